@@ -1,0 +1,39 @@
+import type { BaseCallback } from "../orvo_base/callback/base_callback";
+import { type HttpMethod, HttpUtils, type QueryMap } from "../orvo_base/http/http_utils";
+import { LogUtils } from "../orvo_base/log/log_utils";
+import { Api, NET_ERROR_TEXT } from "./api";
+import type { BaseResponseBean } from "./base_response_bean";
+import { asMap, type JsonMap } from "./json_decode";
+
+export interface ServiceCall<T extends BaseResponseBean> {
+  path: string;
+  method?: HttpMethod;
+  query?: QueryMap;
+  decode: (map: JsonMap) => T;
+  callback: BaseCallback<T, string>;
+  /** Decides success; the envelope's own test when absent. */
+  succeeded?: (record: T) => boolean;
+}
+
+/**
+ * One request to the institution service, answered through exactly one callback action:
+ * the record on success, the service's errmsg on a refusal, the network text on any other failure.
+ */
+export async function callService<T extends BaseResponseBean>(call: ServiceCall<T>): Promise<void> {
+  let record: T;
+  let ok: boolean;
+  try {
+    const res =
+      call.method === "post"
+        ? await HttpUtils.post({ url: Api.url(call.path), query: call.query })
+        : await HttpUtils.get({ url: Api.url(call.path), query: call.query });
+    record = call.decode(asMap(res.data));
+    ok = call.succeeded ? call.succeeded(record) : record.isSucceed();
+  } catch (e) {
+    LogUtils.e(`${call.path} failed: ${e instanceof Error ? e.message : String(e)}`);
+    call.callback.onError(NET_ERROR_TEXT);
+    return;
+  }
+  if (ok) call.callback.onSuccess(record);
+  else call.callback.onError(record.errmsg ?? "");
+}

@@ -1,0 +1,16 @@
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./my_app";
+import { platform } from "./platform/platform";
+import { screenMetrics } from "./platform/screen_metrics";
+import "./styles.css";
+
+function main(): void {
+  platform.orientation.lockLandscape();
+  screenMetrics.refresh();
+  const el = document.getElementById("root");
+  if (!el) throw new Error("missing #root");
+  // No StrictMode: its double mount would dispose live view models.
+  createRoot(el).render(<MyApp />);
+}
+
+main();

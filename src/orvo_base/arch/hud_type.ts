@@ -1,0 +1,6 @@
+export class HudType {
+  constructor(
+    readonly loading: boolean,
+    readonly msg?: string,
+  ) {}
+}

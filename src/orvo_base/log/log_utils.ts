@@ -1,0 +1,64 @@
+import log from "loglevel";
+
+/** One-line printer: every message is written as a single line tagged with its level. */
+export class OrvoLogger {
+  private readonly logger: log.Logger;
+
+  constructor(enabled: boolean) {
+    this.logger = log.getLogger("orvo");
+    this.logger.setLevel(enabled ? "trace" : "silent", false);
+  }
+
+  d(text: unknown): void {
+    this.logger.debug(`[D] ${oneLine(text)}`);
+  }
+
+  i(text: unknown): void {
+    this.logger.debug(`[V] ${oneLine(text)}`);
+  }
+
+  e(text: unknown): void {
+    this.logger.error(`[E] ${oneLine(text)}`);
+  }
+}
+
+function oneLine(text: unknown): string {
+  const s = typeof text === "string" ? text : safeStringify(text);
+  return s.replace(/\r?\n/g, " ");
+}
+
+function safeStringify(v: unknown): string {
+  if (v instanceof Error) return `${v.name}: ${v.message}`;
+  try {
+    return typeof v === "object" ? JSON.stringify(v) : String(v);
+  } catch {
+    return String(v);
+  }
+}
+
+export class LogUtils {
+  private static instance: OrvoLogger | undefined;
+
+  /** Release builds write nothing at all. */
+  static get logger(): OrvoLogger {
+    LogUtils.instance ??= new OrvoLogger(!import.meta.env.PROD);
+    return LogUtils.instance;
+  }
+
+  static d(text: unknown): void {
+    LogUtils.logger.d(text);
+  }
+
+  static i(text: unknown): void {
+    LogUtils.logger.i(text);
+  }
+
+  static e(text: unknown): void {
+    LogUtils.logger.e(text);
+  }
+
+  /** For tests that check the release behaviour. */
+  static resetForTest(enabled: boolean): void {
+    LogUtils.instance = new OrvoLogger(enabled);
+  }
+}

@@ -1,0 +1,89 @@
+import { type ReactNode, useSyncExternalStore } from "react";
+import { BuildContextReact } from "./build_context";
+import type { NavigatorState } from "./navigator_state";
+import type { OverlayState } from "./overlay_state";
+import type { Route } from "./route";
+
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  const routes = useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.history,
+  );
+  let firstVisible = 0;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i]!.opaque) {
+      firstVisible = i;
+      break;
+    }
+  }
+  return (
+    <div className="orvo-navigator">
+      {routes.map((route, i) => (
+        <RouteView
+          key={route.id}
+          route={route}
+          navigator={navigator}
+          hidden={i < firstVisible}
+          isTop={i === routes.length - 1}
+        />
+      ))}
+    </div>
+  );
+}
+
+function RouteView({
+  route,
+  navigator,
+  hidden,
+  isTop,
+}: {
+  route: Route<unknown>;
+  navigator: NavigatorState;
+  hidden: boolean;
+  isTop: boolean;
+}) {
+  const context = navigator.contextFor(route);
+  let body: ReactNode = route.builder(context);
+  if (route.kind === "dialog") {
+    body = (
+      <div
+        className={`orvo-dialog-barrier orvo-dialog-${route.align}`}
+        style={{ background: route.barrierColor }}
+        onClick={(e) => {
+          if (e.target === e.currentTarget && route.barrierDismissible) navigator.removeRoute(route);
+        }}
+      >
+        {body}
+      </div>
+    );
+  }
+  return (
+    <BuildContextReact.Provider value={context}>
+      <div
+        className={`orvo-route orvo-route-${route.kind}`}
+        data-route={route.name ?? route.kind}
+        style={hidden ? { display: "none" } : undefined}
+        aria-hidden={isTop ? undefined : true}
+        inert={!isTop}
+      >
+        {body}
+      </div>
+    </BuildContextReact.Provider>
+  );
+}
+
+export function OverlayView({ overlay }: { overlay: OverlayState }) {
+  const entries = useSyncExternalStore(
+    (l) => overlay.subscribe(l),
+    () => overlay.current,
+  );
+  return (
+    <>
+      {entries.map((e) => (
+        <div key={e.id} className="orvo-overlay-entry">
+          {e.builder()}
+        </div>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,101 @@
+import { createStore, get, set, type UseStore } from "idb-keyval";
+import { LogUtils } from "../orvo_base/log/log_utils";
+
+export type PrefValue = string | boolean;
+
+export interface PreferencesStore {
+  get(key: string): Promise<PrefValue | undefined>;
+  set(key: string, value: PrefValue): Promise<void>;
+}
+
+interface SealedRecord {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const KEY_ID = "prefs-key";
+
+/**
+ * Values sealed with AES-GCM under a non-extractable key that never leaves IndexedDB.
+ * The record's own name is bound in as associated data, so a record copied under another name does not open.
+ */
+export class WebPreferencesStore implements PreferencesStore {
+  private valuesDb: UseStore | undefined;
+  private keysDb: UseStore | undefined;
+  private keyPromise: Promise<CryptoKey> | undefined;
+
+  constructor(private readonly dbName = "orvo-preferences") {}
+
+  private stores(): { values: UseStore; keys: UseStore } {
+    this.valuesDb ??= createStore(`${this.dbName}`, "values");
+    this.keysDb ??= createStore(`${this.dbName}-keys`, "keys");
+    return { values: this.valuesDb, keys: this.keysDb };
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.keyPromise ??= (async () => {
+      const subtle = globalThis.crypto?.subtle;
+      if (!subtle) throw new Error("encrypted preferences need a secure context (https:// or localhost)");
+      const { keys } = this.stores();
+      const existing = await get<CryptoKey>(KEY_ID, keys);
+      if (existing) return existing;
+      const key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      await set(KEY_ID, key, keys);
+      // Another tab may have raced us; whichever key landed is the one to use.
+      return (await get<CryptoKey>(KEY_ID, keys)) ?? key;
+    })();
+    this.keyPromise.catch(() => {
+      this.keyPromise = undefined;
+    });
+    return this.keyPromise;
+  }
+
+  async get(key: string): Promise<PrefValue | undefined> {
+    let record: SealedRecord | undefined;
+    try {
+      record = await get<SealedRecord>(key, this.stores().values);
+    } catch (e) {
+      LogUtils.e(`preferences read failed for ${key}: ${String(e)}`);
+      return undefined;
+    }
+    if (record === undefined) return undefined;
+    try {
+      const cryptoKey = await this.cryptoKey();
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: record.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+        cryptoKey,
+        record.data,
+      );
+      const parsed = JSON.parse(new TextDecoder().decode(plain)) as { v?: unknown };
+      if (typeof parsed.v === "string" || typeof parsed.v === "boolean") return parsed.v;
+      throw new Error("unexpected value type");
+    } catch (e) {
+      LogUtils.e(`preferences value ${key} could not be opened and reads as absent: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  async set(key: string, value: PrefValue): Promise<void> {
+    const cryptoKey = await this.cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      new TextEncoder().encode(JSON.stringify({ v: value })),
+    );
+    await set(key, { iv, data } satisfies SealedRecord, this.stores().values);
+  }
+}
+
+/** In-memory store for tests. */
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly values = new Map<string, PrefValue>();
+
+  async get(key: string): Promise<PrefValue | undefined> {
+    return this.values.get(key);
+  }
+
+  async set(key: string, value: PrefValue): Promise<void> {
+    this.values.set(key, value);
+  }
+}

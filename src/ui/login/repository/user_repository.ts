@@ -1,0 +1,159 @@
+import { Api, NET_ERROR_TEXT } from "../../../base/api";
+import { BaseResponseBean } from "../../../base/base_response_bean";
+import { asMap } from "../../../base/json_decode";
+import { callService } from "../../../base/service_call";
+import { setSessionClearer } from "../../../base/session_reset";
+import { BaseCallback } from "../../../orvo_base/callback/base_callback";
+import { HttpUtils } from "../../../orvo_base/http/http_utils";
+import { LogUtils } from "../../../orvo_base/log/log_utils";
+import { SharePreferenceUtil } from "../../../orvo_base/share_preferences/share_preference_util";
+import { OrvoStreamController } from "../../../orvo_base/stream/orvo_stream_controller";
+import { platform } from "../../../platform/platform";
+import { User } from "../entity/user";
+
+export const KEY_USER_INFO = "key_user_info";
+export const KEY_AUTH_ID = "key_authId";
+export const KEY_LOGIN_PHONE = "key_login_phone";
+export const KEY_FIRST_INSTALL = "key_first_install";
+
+/** The signed-in staff account, shared by every screen. */
+export class UserRepository {
+  private static _instance: UserRepository | undefined;
+  private static _userController: OrvoStreamController<User | undefined> | undefined;
+  private static _deviceId = "";
+  private static deviceRequest: Promise<void> | undefined;
+
+  static getInstance(): UserRepository {
+    UserRepository._instance ??= new UserRepository();
+    UserRepository._userController ??= OrvoStreamController.hot<User | undefined>();
+    if (!UserRepository._deviceId && !UserRepository.deviceRequest) {
+      UserRepository.deviceRequest = platform.deviceInfo
+        .deviceId()
+        .then((id) => {
+          UserRepository._deviceId = id;
+          LogUtils.d(`device id: ${id}`);
+        })
+        .catch((e: unknown) => LogUtils.e(`device id unavailable: ${String(e)}`))
+        .finally(() => {
+          UserRepository.deviceRequest = undefined;
+        });
+    }
+    return UserRepository._instance;
+  }
+
+  /** Resolves once the device id has arrived, so that requests that carry it do not go out empty. */
+  private async device(): Promise<string> {
+    if (!UserRepository._deviceId && UserRepository.deviceRequest) await UserRepository.deviceRequest;
+    return UserRepository._deviceId;
+  }
+
+  getUserController(): OrvoStreamController<User | undefined> {
+    return UserRepository._userController!;
+  }
+
+  getDeviceId(): string {
+    return UserRepository._deviceId;
+  }
+
+  getAuthId(): string {
+    return UserRepository._userController?.value?.authId ?? "";
+  }
+
+  isMulOrg(): boolean {
+    return UserRepository._userController?.value?.info?.unionflg === "01";
+  }
+
+  private publish(user: User): void {
+    const c = UserRepository._userController;
+    if (c && !c.isClosed) c.add(user);
+  }
+
+  /** The answer is handed on whatever its status; only a success is stored and published. */
+  async login(phone: string, code: string, callback: BaseCallback<User, string>): Promise<void> {
+    let user: User;
+    try {
+      const device = await this.device();
+      const res = await HttpUtils.get({ url: Api.url(Api.login), query: { phone, code, device } });
+      user = User.fromJson(asMap(res.data));
+      if (user.isSucceed()) {
+        void SharePreferenceUtil.putString(KEY_USER_INFO, JSON.stringify(user.toJson()));
+        void SharePreferenceUtil.putString(KEY_AUTH_ID, user.authId ?? "");
+        this.publish(user);
+      }
+    } catch (e) {
+      LogUtils.e(`sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
+      callback.onError(NET_ERROR_TEXT);
+      return;
+    }
+    callback.onSuccess(user);
+  }
+
+  async refreshUserInfo(callback?: BaseCallback<User, string>): Promise<void> {
+    const authId = this.getAuthId();
+    const device = await this.device();
+    await callService({
+      path: Api.reLogin,
+      query: { authId, device },
+      decode: User.fromJson,
+      callback: new BaseCallback<User, string>(
+        (user) => {
+          // The session keeps the token it signed in with, whatever the answer carries.
+          user.authId = authId;
+          void SharePreferenceUtil.putString(KEY_USER_INFO, JSON.stringify(user.toJson()));
+          this.publish(user);
+          callback?.onSuccess(user);
+        },
+        (text) => callback?.onError(text),
+      ),
+    });
+  }
+
+  logout(callback: BaseCallback<BaseResponseBean, string>): Promise<void> {
+    return callService({
+      path: Api.logout,
+      method: "post",
+      query: { authId: this.getAuthId() },
+      decode: BaseResponseBean.fromJson,
+      callback,
+      succeeded: () => true,
+    });
+  }
+
+  async getUserCacheData(callback: BaseCallback<User, string>): Promise<void> {
+    const text = await SharePreferenceUtil.getString(KEY_USER_INFO);
+    if (!text) {
+      callback.onError("缓存为空");
+      return;
+    }
+    let user: User;
+    try {
+      user = User.fromJson(asMap(JSON.parse(text)));
+    } catch (e) {
+      LogUtils.e(`cached user unreadable: ${String(e)}`);
+      callback.onError("缓存为空");
+      return;
+    }
+    LogUtils.d("cached user loaded");
+    this.publish(user);
+    callback.onSuccess(user);
+  }
+
+  clearUser(): void {
+    void SharePreferenceUtil.putString(KEY_USER_INFO, "");
+  }
+
+  /** Sign-out: forgets the stored user at once, answered or not. */
+  clearStoredSession(): void {
+    void SharePreferenceUtil.putString(KEY_USER_INFO, "");
+    void SharePreferenceUtil.putString(KEY_AUTH_ID, "");
+  }
+
+  release(): void {
+    if (!UserRepository._userController) return;
+    UserRepository._userController.close();
+    UserRepository._userController = undefined;
+    UserRepository._instance = undefined;
+  }
+}
+
+setSessionClearer(() => UserRepository.getInstance().clearUser());
