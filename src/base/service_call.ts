@@ -13,6 +13,8 @@ export interface ServiceCall<T extends BaseResponseBean> {
   callback: BaseCallback<T, string>;
   /** Decides success; the envelope's own test when absent. */
   succeeded?: (record: T) => boolean;
+  /** An answer without a body ends the call with no callback at all (the default reports the network text). */
+  silentWithoutBody?: boolean;
 }
 
 /**
@@ -27,6 +29,7 @@ export async function callService<T extends BaseResponseBean>(call: ServiceCall<
       call.method === "post"
         ? await HttpUtils.post({ url: Api.url(call.path), query: call.query })
         : await HttpUtils.get({ url: Api.url(call.path), query: call.query });
+    if (call.silentWithoutBody && (res.data === undefined || res.data === null)) return;
     record = call.decode(asMap(res.data));
     ok = call.succeeded ? call.succeeded(record) : record.isSucceed();
   } catch (e) {
