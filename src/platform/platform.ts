@@ -4,9 +4,11 @@ import { type Connectivity, WebConnectivity } from "./connectivity";
 import { type DeviceInfo, WebDeviceInfo } from "./device_id";
 import { type AppExit, WebAppExit } from "./exit";
 import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
+import { CanvasImageEditor, type ImageEditor } from "./image_editor";
 import { type Orientation, WebOrientation } from "./orientation";
 import { buildPackageInfo, type PackageInfo } from "./package_info";
 import { type Permissions, WebPermissions } from "./permissions";
+import { type PhotoPicker, WebPhotoPicker } from "./photo_picker";
 import { type PreferencesStore, WebPreferencesStore } from "./preferences_store";
 
 /** The one place where the pad's device and toolkit services are chosen. Tests swap fakes in here. */
@@ -21,6 +23,8 @@ export interface PlatformServices {
   connectivity: Connectivity;
   backDesktop: BackDesktop;
   exit: AppExit;
+  photoPicker: PhotoPicker;
+  imageEditor: ImageEditor;
 }
 
 function webPlatform(): PlatformServices {
@@ -35,6 +39,8 @@ function webPlatform(): PlatformServices {
     connectivity: new WebConnectivity(),
     backDesktop: new WebBackDesktop(),
     exit: new WebAppExit(),
+    photoPicker: new WebPhotoPicker(),
+    imageEditor: new CanvasImageEditor(),
   };
 }
 

@@ -1,0 +1,45 @@
+import { createStore, entries, set } from "idb-keyval";
+import { describe, expect, it, vi } from "vitest";
+import { LogUtils } from "../orvo_base/log/log_utils";
+import { WebPreferencesStore } from "./preferences_store";
+
+let n = 0;
+const freshName = () => `prefs-test-${++n}`;
+
+describe("WebPreferencesStore", () => {
+  it("reads back texts and flags across instances, and absent as absent", async () => {
+    const name = freshName();
+    const a = new WebPreferencesStore(name);
+    await a.set("key_user_info", '{"authId":"tok"}');
+    await a.set("key_first_install", false);
+    const b = new WebPreferencesStore(name);
+    expect(await b.get("key_user_info")).toBe('{"authId":"tok"}');
+    expect(await b.get("key_first_install")).toBe(false);
+    expect(await b.get("never_written")).toBeUndefined();
+  });
+
+  it("keeps no value in the clear", async () => {
+    const name = freshName();
+    await new WebPreferencesStore(name).set("key_authId", "very-secret-token");
+    const raw = await entries(createStore(name, "values"));
+    const dump = raw.map(([, v]) => new TextDecoder().decode((v as { data: ArrayBuffer }).data)).join("");
+    expect(raw).toHaveLength(1);
+    expect(dump).not.toContain("very-secret-token");
+  });
+
+  it("reads a damaged or moved record as absent and logs it, without throwing", async () => {
+    const spy = vi.spyOn(LogUtils, "e").mockImplementation(() => {});
+    const name = freshName();
+    const store = new WebPreferencesStore(name);
+    await store.set("a", "one");
+    const values = createStore(name, "values");
+    const [[, sealed]] = (await entries(values)) as [[string, { iv: Uint8Array; data: ArrayBuffer }]];
+    await set("b", sealed, values);
+    await set("c", { iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, values);
+    expect(await store.get("b")).toBeUndefined();
+    expect(await store.get("c")).toBeUndefined();
+    expect(await store.get("a")).toBe("one");
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+  });
+});

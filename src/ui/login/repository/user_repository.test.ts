@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NET_ERROR_TEXT } from "../../../base/api";
+import { BaseCallback } from "../../../orvo_base/callback/base_callback";
+import { HttpUtils } from "../../../orvo_base/http/http_utils";
+import { OrvoHttpResponse } from "../../../orvo_base/http/orvo_http_response";
+import { overridePlatform, platform } from "../../../platform/platform";
+import { MemoryPreferencesStore } from "../../../platform/preferences_store";
+import { FakeHttpClient } from "../../../test/fakes";
+import { User } from "../entity/user";
+import { KEY_AUTH_ID, KEY_USER_INFO, UserRepository } from "./user_repository";
+
+let http: FakeHttpClient;
+let prefs: MemoryPreferencesStore;
+const original = { preferences: platform.preferences, deviceInfo: platform.deviceInfo };
+
+const info = {
+  uid: "u1",
+  uname: "王老师",
+  oname: "阳光学堂",
+  orgid: "o1",
+  unionflg: "01",
+  orgids: ["o1", 2],
+};
+
+function capture<T>() {
+  const out: { ok?: T; err?: string } = {};
+  return {
+    out,
+    cb: new BaseCallback<T, string>(
+      (v) => (out.ok = v),
+      (e) => (out.err = e),
+    ),
+  };
+}
+
+beforeEach(() => {
+  http = new FakeHttpClient();
+  HttpUtils.setClient(http);
+  prefs = new MemoryPreferencesStore();
+  overridePlatform({ preferences: prefs, deviceInfo: { deviceId: async () => "dev-1" } });
+  UserRepository.getInstance().release();
+});
+
+afterEach(() => {
+  UserRepository.getInstance().release();
+  HttpUtils.setClient(undefined);
+  overridePlatform(original);
+});
+
+describe("User decoding", () => {
+  it.each([
+    [
+      "orgids null gives an empty list",
+      { authId: "a", info: { orgids: null } },
+      (u: User) => expect(u.info?.orgids).toEqual([]),
+    ],
+    ["numbers in orgids become texts", { authId: "a", info }, (u: User) => expect(u.info?.orgids).toEqual(["o1", "2"])],
+    ["an absent info gives no info", { authId: "a", status: "0" }, (u: User) => expect(u.info).toBeUndefined()],
+  ])("%s", (_n, json, check) => {
+    check(User.fromJson(json));
+  });
+
+  it.each([
+    ["authId as a number", { authId: 1 }],
+    ["a text field of info as a number", { info: { uname: 3 } }],
+    ["info as a list", { info: [] }],
+  ])("fails on %s", (_n, json) => {
+    expect(() => User.fromJson(json)).toThrow();
+  });
+
+  it("writes no info key for a user without one, and keeps the key order", () => {
+    expect(Object.keys(User.fromJson({ authId: "a", status: "0" }).toJson())).toEqual(["authId", "status", "errmsg"]);
+    expect(Object.keys(User.fromJson({ info }).info!.toJson())).toEqual([
+      "uid",
+      "logintime",
+      "uname",
+      "oname",
+      "logo",
+      "orgid",
+      "address",
+      "logosurl",
+      "orgids",
+      "unionflg",
+      "phone",
+      "picurl",
+      "picsurl",
+    ]);
+  });
+});
+
+describe("UserRepository", () => {
+  it("stores and publishes a successful sign-in, sending phone, code and device in that order", async () => {
+    http.json("code/appSignLogin", { status: "0", authId: "tok-1", info });
+    const repo = UserRepository.getInstance();
+    const { out, cb } = capture<User>();
+    await repo.login("13800000001", "123456", cb);
+    expect(http.requests[0]!.query).toEqual({ phone: "13800000001", code: "123456", device: "dev-1" });
+    expect(out.ok?.authId).toBe("tok-1");
+    expect(repo.getAuthId()).toBe("tok-1");
+    expect(repo.isMulOrg()).toBe(true);
+    expect(JSON.parse(String(prefs.values.get(KEY_USER_INFO))).authId).toBe("tok-1");
+    expect(prefs.values.get(KEY_AUTH_ID)).toBe("tok-1");
+  });
+
+  it("hands a refused sign-in to onSuccess without storing or publishing it", async () => {
+    http.json("code/appSignLogin", { status: "2", errmsg: "无权" });
+    const repo = UserRepository.getInstance();
+    const { out, cb } = capture<User>();
+    await repo.login("13800000009", "123456", cb);
+    expect(out.ok?.status).toBe("2");
+    expect(repo.getAuthId()).toBe("");
+    expect(prefs.values.has(KEY_USER_INFO)).toBe(false);
+  });
+
+  it("reports an undelivered sign-in as the network text", async () => {
+    http.on("code/appSignLogin", new Error("offline"));
+    const { out, cb } = capture<User>();
+    await UserRepository.getInstance().login("13800000001", "123456", cb);
+    expect(out.err).toBe(NET_ERROR_TEXT);
+  });
+
+  it("keeps the token in use when a re-login answers another one", async () => {
+    http.json("code/appSignLogin", { status: "0", authId: "tok-1", info });
+    http.json("exempt/appSignReLogin", { status: "0", authId: "", info: { ...info, oname: "新名字" } });
+    const repo = UserRepository.getInstance();
+    await repo.login("13800000001", "123456", capture<User>().cb);
+    const { out, cb } = capture<User>();
+    await repo.refreshUserInfo(cb);
+    expect(http.requests[1]!.query).toEqual({ authId: "tok-1", device: "dev-1" });
+    expect(out.ok?.authId).toBe("tok-1");
+    expect(repo.getUserController().value?.info?.oname).toBe("新名字");
+  });
+
+  it("leaves the session as it was when a re-login is refused", async () => {
+    http.json("code/appSignLogin", { status: "0", authId: "tok-1", info });
+    http.json("exempt/appSignReLogin", { status: "1", errmsg: "服务忙" });
+    const repo = UserRepository.getInstance();
+    await repo.login("13800000001", "123456", capture<User>().cb);
+    const { out, cb } = capture<User>();
+    await repo.refreshUserInfo(cb);
+    expect(out.err).toBe("服务忙");
+    expect(repo.getUserController().value?.info?.oname).toBe("阳光学堂");
+  });
+
+  it("reads the cache: empty gives 缓存为空, a stored user is published", async () => {
+    const repo = UserRepository.getInstance();
+    const first = capture<User>();
+    await repo.getUserCacheData(first.cb);
+    expect(first.out.err).toBe("缓存为空");
+    await prefs.set(KEY_USER_INFO, "");
+    const second = capture<User>();
+    await repo.getUserCacheData(second.cb);
+    expect(second.out.err).toBe("缓存为空");
+    await prefs.set(KEY_USER_INFO, JSON.stringify({ authId: "tok-9", info }));
+    const third = capture<User>();
+    await repo.getUserCacheData(third.cb);
+    expect(third.out.ok?.authId).toBe("tok-9");
+    expect(repo.getAuthId()).toBe("tok-9");
+  });
+
+  it("carries an empty authId before anyone signs in and after release", async () => {
+    http.json("exempt/appSignLogout", { status: "0" });
+    const repo = UserRepository.getInstance();
+    await repo.logout(capture().cb);
+    expect(http.requests[0]).toMatchObject({ method: "post", query: { authId: "" } });
+    await prefs.set(KEY_USER_INFO, JSON.stringify({ authId: "tok-9" }));
+    await repo.getUserCacheData(capture<User>().cb);
+    repo.release();
+    expect(UserRepository.getInstance().getAuthId()).toBe("");
+  });
+
+  it("hands a sign-out answer on whatever its status", async () => {
+    http.on("exempt/appSignLogout", new OrvoHttpResponse(200, "OK", { status: "1", errmsg: "x" }));
+    const { out, cb } = capture();
+    await UserRepository.getInstance().logout(cb);
+    expect(out.ok).toBeDefined();
+  });
+});
