@@ -3,6 +3,8 @@ import { type BackKey, WebBackKey } from "./back_key";
 import { type Connectivity, WebConnectivity } from "./connectivity";
 import { type DeviceInfo, WebDeviceInfo } from "./device_id";
 import { type AppExit, WebAppExit } from "./exit";
+import { type FileOpener, WebFileOpener } from "./file_opener";
+import { type ExternalStorage, OpfsExternalStorage } from "./files";
 import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
 import { CanvasImageEditor, type ImageEditor } from "./image_editor";
 import { type Orientation, WebOrientation } from "./orientation";
@@ -25,6 +27,8 @@ export interface PlatformServices {
   exit: AppExit;
   photoPicker: PhotoPicker;
   imageEditor: ImageEditor;
+  files: ExternalStorage;
+  fileOpener: FileOpener;
 }
 
 function webPlatform(): PlatformServices {
@@ -41,6 +45,9 @@ function webPlatform(): PlatformServices {
     exit: new WebAppExit(),
     photoPicker: new WebPhotoPicker(),
     imageEditor: new CanvasImageEditor(),
+    files: new OpfsExternalStorage(),
+    // Reads through the current store, so a store swapped in by a test is the one opened.
+    fileOpener: new WebFileOpener(() => platform.files),
   };
 }
 
