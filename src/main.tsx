@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./my_app";
 import { platform } from "./platform/platform";
 import { screenMetrics } from "./platform/screen_metrics";
+import { registerShell } from "./platform/service_worker";
 import "./styles.css";
 
 function main(): void {
@@ -11,6 +12,7 @@ function main(): void {
   if (!el) throw new Error("missing #root");
   // No StrictMode: its double mount would dispose live view models.
   createRoot(el).render(<MyApp />);
+  registerShell();
 }
 
 main();
