@@ -15,6 +15,8 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
+    // The offline shell has its own test; elsewhere it would only hide requests from routing.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium(),
       args: [
