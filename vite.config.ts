@@ -53,6 +53,7 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    manifest: true,
   },
   server: {
     proxy: Object.fromEntries(
