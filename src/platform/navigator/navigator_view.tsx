@@ -62,7 +62,13 @@ function RouteView({
       <div
         className={`orvo-route orvo-route-${route.kind}`}
         data-route={route.name ?? route.kind}
-        style={hidden ? { display: "none" } : undefined}
+        style={
+          hidden
+            ? { display: "none" }
+            : route.transitionDuration !== undefined
+              ? { animationDuration: `${route.transitionDuration}ms` }
+              : undefined
+        }
         aria-hidden={isTop ? undefined : true}
         inert={!isTop}
       >

@@ -16,6 +16,8 @@ export interface RouteOptions {
   barrierColor?: string;
   /** Dialogs only: centre the content (default) or let it lay itself out over the whole screen. */
   align?: "center" | "fill";
+  /** Length of the route's fade-in in milliseconds; the kind's default when absent. */
+  transitionDuration?: number;
 }
 
 let nextId = 1;
@@ -26,6 +28,7 @@ export class Route<R = unknown> {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly align: "center" | "fill";
+  readonly transitionDuration: number | undefined;
   readonly popped: Promise<R | undefined>;
   private resolvePopped!: (value: R | undefined) => void;
   private readonly willPops: WillPop[] = [];
@@ -41,6 +44,7 @@ export class Route<R = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? false;
     this.barrierColor = options.barrierColor ?? (kind === "dialog" ? "rgba(0,0,0,0.54)" : "transparent");
     this.align = options.align ?? "center";
+    this.transitionDuration = options.transitionDuration;
     this.popped = new Promise((resolve) => {
       this.resolvePopped = resolve;
     });

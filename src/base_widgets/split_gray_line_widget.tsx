@@ -1,0 +1,21 @@
+import "./base_widgets.css";
+
+export interface SplitGrayLineWidgetProps {
+  height: number;
+  left?: number;
+  top?: number;
+  bottom?: number;
+  right?: number;
+}
+
+/** A thin grey separator; 0.5 high makes the pad's hairline. */
+export function SplitGrayLineWidget({ height, left = 0, top = 0, bottom = 0, right = 0 }: SplitGrayLineWidgetProps) {
+  return (
+    <div
+      className="orvo-split-line"
+      data-testid="split-gray-line"
+      aria-hidden="true"
+      style={{ height, marginLeft: left, marginTop: top, marginBottom: bottom, marginRight: right }}
+    />
+  );
+}
