@@ -1,0 +1,68 @@
+import { Api } from "../../../base/api";
+import { callService } from "../../../base/service_call";
+import { BaseCallback } from "../../../orvo_base/callback/base_callback";
+import { OrvoStreamController } from "../../../orvo_base/stream/orvo_stream_controller";
+import { UserRepository } from "../../login/repository/user_repository";
+import { type OrgSwitchListItemVo, OrgSwitchListVo } from "./org_switch_list_vo";
+import { OrgSwitchResultVo } from "./org_switch_result_vo";
+
+export const SWITCH_FAILED_TEXT = "切换请求失败";
+
+/** The institutions linked to the signed-in account; lives as long as the process. */
+export class OrgRepository {
+  private static _instance: OrgRepository | undefined;
+
+  /** Hot: a new listener gets the last list at once (absent until the first list has arrived). */
+  readonly switchListData = OrvoStreamController.hot<OrgSwitchListItemVo[] | undefined>();
+
+  private constructor() {}
+
+  static get instance(): OrgRepository {
+    return OrgRepository._getInstance();
+  }
+
+  private static _getInstance(): OrgRepository {
+    OrgRepository._instance ??= new OrgRepository();
+    return OrgRepository._instance;
+  }
+
+  /** For tests: the next use starts with a fresh repository. */
+  static resetForTest(): void {
+    OrgRepository._instance = undefined;
+  }
+
+  /** Without a callback the list is still published. An answer without a body reports nothing. */
+  getOrgSwitchList(callback?: BaseCallback<OrgSwitchListVo, string>): Promise<void> {
+    return callService({
+      path: Api.orgInfoList,
+      query: { authId: UserRepository.getInstance().getAuthId() },
+      decode: OrgSwitchListVo.fromJson,
+      silentWithoutBody: true,
+      callback: new BaseCallback<OrgSwitchListVo, string>(
+        (vo) => {
+          this.switchListData.add(vo.list);
+          callback?.onSuccess(vo);
+        },
+        (text) => callback?.onError(text),
+      ),
+    });
+  }
+
+  /** Makes another institution the session's current one; stores and publishes nothing itself. */
+  switchCurrentOrg(orgid: string | undefined, callback?: BaseCallback<OrgSwitchResultVo, string>): Promise<void> {
+    const users = UserRepository.getInstance();
+    return callService({
+      path: Api.selectOrg,
+      query: { authId: users.getAuthId(), orgid: orgid ?? "", device: users.getDeviceId() },
+      decode: OrgSwitchResultVo.fromJson,
+      silentWithoutBody: true,
+      callback: new BaseCallback<OrgSwitchResultVo, string>(
+        (vo) => {
+          if (vo.info) callback?.onSuccess(vo);
+          else callback?.onError(SWITCH_FAILED_TEXT);
+        },
+        (text) => callback?.onError(text),
+      ),
+    });
+  }
+}
