@@ -1,0 +1,100 @@
+import type { BaseResponseBean } from "../../base/base_response_bean";
+import { BaseViewModel, type ViewModelHost } from "../../orvo_base/arch/base_view_model";
+import { BaseCallback } from "../../orvo_base/callback/base_callback";
+import { LogUtils } from "../../orvo_base/log/log_utils";
+import { UserRepository } from "../login/repository/user_repository";
+import type { NewVersionBean } from "../main_attend/update/new_version_bean";
+import type { BuildContext } from "../../platform/navigator/build_context";
+import { UploadNewVersionService } from "../main_attend/update/upload_new_version_service";
+import { OrgRepository } from "./org_switch/org_repository";
+import type { OrgSwitchResultVo } from "./org_switch/org_switch_result_vo";
+import { OrgAttendService } from "./service/org_attend_service";
+import type { OrgAttendCountInfoBean, OrgAttendCountVo } from "./vo/org_attend_count_vo";
+
+export const SWITCH_FAILED = "切换失败";
+export const ALREADY_LATEST = "当前已经是最新版本";
+
+export class OrgAttendListViewModel extends BaseViewModel {
+  readonly countsData = this.newAutoReleaseBroadcast<OrgAttendCountInfoBean>();
+  readonly checkedPositionData = this.newAutoReleaseBroadcast<number>();
+  readonly newVersionHintData = this.newAutoReleaseBroadcast<NewVersionBean>();
+  readonly downProgressData = this.newAutoReleaseBroadcast<number>();
+
+  constructor(host: ViewModelHost) {
+    super(host);
+  }
+
+  getOrgAttendCounts(): Promise<void> {
+    return new OrgAttendService().getOrgAttendCounts(
+      new BaseCallback<OrgAttendCountVo, string>(
+        (vo) => {
+          if (vo.info) this.publish(this.countsData, vo.info);
+        },
+        (text) => this.toast(text),
+      ),
+    );
+  }
+
+  checkAppVersion(): Promise<void> {
+    return new OrgAttendService().checkAppVersion(
+      new BaseCallback<NewVersionBean, string>(
+        (bean) => this.publish(this.newVersionHintData, bean),
+        (text) => {
+          LogUtils.e(`检查新版本${text}`);
+          this.toast(ALREADY_LATEST);
+        },
+      ),
+    );
+  }
+
+  changeOrgSwitchCheckedPosition(position: number | undefined): void {
+    if (position === undefined || position === null) return;
+    void this.switchCurrentOrg(position);
+  }
+
+  async switchCurrentOrg(position: number | undefined): Promise<void> {
+    const list = OrgRepository.instance.switchListData.value;
+    this.loading(true);
+    const entry =
+      position !== undefined && list && position >= 0 && position < list.length ? list[position] : undefined;
+    if (position === undefined || !entry?.orgid) {
+      this.loading(false);
+      this.toast(SWITCH_FAILED);
+      return;
+    }
+    await OrgRepository.instance.switchCurrentOrg(
+      entry.orgid,
+      new BaseCallback<OrgSwitchResultVo, string>(
+        () => {
+          this.loading(false);
+          if (this.disposed) return;
+          this.publish(this.checkedPositionData, position);
+          void UserRepository.getInstance().refreshUserInfo();
+        },
+        (text) => {
+          this.loading(false);
+          this.toast(text);
+        },
+      ),
+    );
+  }
+
+  /** Forgets the stored user at once: the answer may never come when the pad is offline. */
+  logout(): void {
+    const users = UserRepository.getInstance();
+    void users.logout(
+      new BaseCallback<BaseResponseBean, string>(
+        () => LogUtils.i("退出成功"),
+        (text) => this.toast(text),
+      ),
+    );
+    users.clearStoredSession();
+  }
+
+  /** Downloads with the progress on `downProgressData`, then installs; toasts of the install appear over `context`. */
+  onClickUpdate(url: string | undefined, context?: BuildContext): Promise<void> {
+    return UploadNewVersionService.downloadAndInstall(context, url ?? "", (fraction) => {
+      this.publish(this.downProgressData, fraction);
+    });
+  }
+}
