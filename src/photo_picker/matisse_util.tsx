@@ -1,0 +1,114 @@
+import { LogUtils } from "../orvo_base/log/log_utils";
+import { PermissionUtil } from "../orvo_base/permission_util/permission_util";
+import { ToastUtils } from "../orvo_base/view/toast";
+import type { BuildContext } from "../platform/navigator/build_context";
+import { pageRoute } from "../platform/navigator/route";
+import { platform } from "../platform/platform";
+import { IosMatisseUtil } from "./ios_matisse_util";
+import { ScreenOrientation } from "./screen_orientation";
+
+export interface SelectPhotoOptions {
+  context?: BuildContext;
+  maxSize: number;
+  orientation?: ScreenOrientation;
+  spanCount: number;
+}
+
+export interface ClipOneImageOptions {
+  path?: string;
+  orientation?: ScreenOrientation;
+  spanCount?: number;
+  scaleX?: number;
+  scaleY?: number;
+}
+
+export class MatisseUtil {
+  static readonly SCREEN_HORIZONTAL = "landscape";
+  static readonly SCREEN_VERTICAL = "portrait";
+  static readonly SCREEN_SENSOR = "sensor";
+
+  static orientationText(orientation: ScreenOrientation | undefined): string {
+    switch (orientation) {
+      case ScreenOrientation.Horizontal:
+        return MatisseUtil.SCREEN_HORIZONTAL;
+      case ScreenOrientation.Sensor:
+        return MatisseUtil.SCREEN_SENSOR;
+      default:
+        return MatisseUtil.SCREEN_VERTICAL;
+    }
+  }
+
+  /** The crop frame's width ÷ height; free (undefined) when neither side is given. */
+  static aspectRatio(scaleX: number | undefined, scaleY: number | undefined): number | undefined {
+    if (scaleX === undefined && scaleY === undefined) return undefined;
+    return (scaleX ?? 1) / (scaleY ?? 1);
+  }
+
+  /** Paths of the picked pictures; nothing when a permission is missing, an empty list on cancel. */
+  static async selectPhoto({
+    context,
+    maxSize,
+    orientation,
+    spanCount,
+  }: SelectPhotoOptions): Promise<string[] | undefined> {
+    if (!(await MatisseUtil.permitted(context))) return undefined;
+    if (platform.permissions.os === "ios") {
+      return IosMatisseUtil.selectIosPhoto(context, { maxSize, orientation, spanCount });
+    }
+    return platform.photoPicker.invokeMethod("selectPhoto", {
+      maxSize,
+      screenOrientation: MatisseUtil.orientationText(orientation),
+      spanCount,
+    });
+  }
+
+  /**
+   * Picks one picture (or takes the given one) and lets the person crop it.
+   * Gives the cropped file's path, the empty text when nothing was picked or the crop was cancelled,
+   * and nothing when a permission is missing.
+   */
+  static async clipOneImage(context: BuildContext, options: ClipOneImageOptions = {}): Promise<string | undefined> {
+    const { path, orientation, spanCount = 4, scaleX, scaleY } = options;
+    if (!(await MatisseUtil.permitted(context))) return undefined;
+    let source = path;
+    if (!source) {
+      const picked =
+        platform.permissions.os === "ios"
+          ? await IosMatisseUtil.selectIosPhoto(context, { maxSize: 1, orientation, spanCount })
+          : await MatisseUtil.selectPhoto({ context, maxSize: 1, orientation, spanCount });
+      if (!picked || picked.length === 0 || !picked[0]) return "";
+      source = picked[0];
+    }
+    let page: typeof import("./clip/custom_image_clip_page");
+    try {
+      // The editor and its cropper load only when someone crops.
+      page = await import("./clip/custom_image_clip_page");
+    } catch (e) {
+      LogUtils.e(`crop editor did not load: ${e instanceof Error ? e.message : String(e)}`);
+      ToastUtils.toast({ msg: "裁剪功能加载失败，请检查网络后重试", context, tipImg: "images/tishi_fail.png" });
+      return "";
+    }
+    const { CustomImageClipPage } = page;
+    const file = source;
+    const ratio = MatisseUtil.aspectRatio(scaleX, scaleY);
+    const result = await context.navigator.push<string>(
+      pageRoute((_c) => <CustomImageClipPage file={file} aspectRatio={ratio} />, { name: "CustomImageClipPage" }),
+    );
+    return result ?? "";
+  }
+
+  private static async permitted(context: BuildContext | undefined): Promise<boolean> {
+    let message: string;
+    try {
+      message = await new PermissionUtil().matissPermission();
+    } catch (e) {
+      LogUtils.e(`permission check failed: ${e instanceof Error ? e.message : String(e)}`);
+      message = "请在设置界面给予app读写,相册,相机权限";
+    }
+    if (message) {
+      ToastUtils.toast({ msg: message, context });
+      return false;
+    }
+    return true;
+  }
+}
