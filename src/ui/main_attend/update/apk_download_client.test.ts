@@ -1,0 +1,73 @@
+// @vitest-environment node
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FetchApkDownloadClient } from "./apk_download_client";
+
+const body = new Uint8Array(200_000).map((_, i) => i % 251);
+let server: Server;
+let base = "";
+const hits: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    hits.push(req.url ?? "");
+    if (req.url === "/pad.apk") {
+      res.writeHead(200, { "content-type": "application/octet-stream", "content-length": String(body.length) });
+      // Two pieces, so that progress is reported more than once.
+      res.write(body.subarray(0, 100_000));
+      setTimeout(() => res.end(body.subarray(100_000)), 20);
+    } else if (req.url === "/moved.apk") {
+      res.writeHead(302, { location: "/pad.apk" });
+      res.end();
+    } else if (req.url === "/chunked.apk") {
+      res.writeHead(200, { "content-type": "application/octet-stream" });
+      res.end(body.subarray(0, 1000));
+    } else if (req.url === "/short.apk") {
+      res.writeHead(200, { "content-length": "5000" });
+      res.write(body.subarray(0, 1000));
+      setTimeout(() => res.destroy(), 20);
+    } else {
+      res.writeHead(404);
+      res.end("missing");
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+describe("FetchApkDownloadClient", () => {
+  const client = new FetchApkDownloadClient();
+
+  it("returns the whole body and reports received bytes against the total", async () => {
+    const progress: [number, number][] = [];
+    const got = await client.download(`${base}/pad.apk`, (r, t) => progress.push([r, t]));
+    expect(got).toEqual(body);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every(([, t]) => t === body.length)).toBe(true);
+    expect(progress.at(-1)).toEqual([body.length, body.length]);
+  });
+
+  it("does not follow a redirect", async () => {
+    hits.length = 0;
+    await expect(client.download(`${base}/moved.apk`)).rejects.toThrow(/redirect/);
+    expect(hits).toEqual(["/moved.apk"]);
+  });
+
+  it("fails on an error status", async () => {
+    await expect(client.download(`${base}/nothing.apk`)).rejects.toThrow("HTTP 404");
+  });
+
+  it("fails on a body cut short", async () => {
+    await expect(client.download(`${base}/short.apk`)).rejects.toThrow();
+  });
+
+  it("ends an unknown size on a full fraction", async () => {
+    const progress: [number, number][] = [];
+    const got = await client.download(`${base}/chunked.apk`, (r, t) => progress.push([r, t]));
+    expect(got.length).toBe(1000);
+    expect(progress).toEqual([[1000, 1000]]);
+  });
+});

@@ -1,0 +1,49 @@
+export type ReceiveProgress = (received: number, total: number) => void;
+
+/** Fetches a package's bytes; a client of its own, apart from the shared request client and its time-out. */
+export interface ApkDownloadClient {
+  download(url: string, onReceiveProgress?: ReceiveProgress): Promise<Uint8Array>;
+}
+
+/**
+ * Redirects are not followed: a package comes from the address the service named or not at all.
+ * No time-out, since the progress is on screen. `total` is -1 while the size is unknown.
+ */
+export class FetchApkDownloadClient implements ApkDownloadClient {
+  async download(url: string, onReceiveProgress?: ReceiveProgress): Promise<Uint8Array> {
+    const res = await fetch(url, { redirect: "manual", cache: "no-store", credentials: "omit" });
+    if (res.type === "opaqueredirect" || (res.status >= 300 && res.status < 400)) {
+      throw new Error(`redirect refused for ${url}`);
+    }
+    if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status} for ${url}`);
+    const length = Number(res.headers.get("content-length"));
+    // A compressed body's length counts the compressed bytes, not the ones read here.
+    const encoded = (res.headers.get("content-encoding") ?? "identity") !== "identity";
+    const total = !encoded && Number.isFinite(length) && length > 0 ? length : -1;
+    if (!res.body) {
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      onReceiveProgress?.(bytes.length, bytes.length);
+      return bytes;
+    }
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      if (total > 0) onReceiveProgress?.(Math.min(received, total), total);
+    }
+    if (total > 0 && received < total) throw new Error(`incomplete body: ${received} of ${total} bytes`);
+    // An unknown size still ends on a full bar.
+    if (total < 0) onReceiveProgress?.(received, received);
+    const all = new Uint8Array(received);
+    let at = 0;
+    for (const c of chunks) {
+      all.set(c, at);
+      at += c.length;
+    }
+    return all;
+  }
+}
