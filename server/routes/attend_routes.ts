@@ -1,0 +1,258 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { id, mobile, type Query, Refusal, text } from "../http/fields";
+import { formatDateTime, formatDay, formatHourMinute } from "../http/time";
+import { institutionJson, isLinked, linkedInstitutions, requireSession, studentPicUrl } from "./session";
+
+const PENDING_TTL_MS = 30 * 60_000;
+const SIGNID = /^[0-9a-f]{32}$/;
+const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
+
+interface StudentRow {
+  stid: string;
+  orgid: string;
+  stname: string;
+  picfile: string;
+}
+
+interface PendingRow {
+  orgid: string;
+  stid: string;
+  systid: string;
+  stype: string;
+  open_recid: number | null;
+  signday: string;
+  expires_at: number;
+}
+
+interface LessonChoice {
+  systid: string;
+  claid: string;
+  claname: string;
+  courseid: string;
+  coursename: string;
+  tname: string;
+  classroom: string;
+  lessonid: string;
+  starttime: string;
+}
+
+/** The student's check-in of today that has no check-out yet, if any. */
+export function openCheckIn(ctx: ServiceContext, orgid: string, stid: string, day: string) {
+  return ctx.db
+    .prepare(
+      `SELECT i.recid, i.systid FROM sign_records i
+        WHERE i.orgid = ? AND i.stid = ? AND i.signday = ? AND i.stype = '01'
+          AND NOT EXISTS (SELECT 1 FROM sign_records o WHERE o.checkin_recid = i.recid)
+        ORDER BY i.recid DESC LIMIT 1`,
+    )
+    .get(orgid, stid, day) as { recid: number; systid: string } | undefined;
+}
+
+/**
+ * The lesson a check-in belongs to: for a check-out the lesson of the open check-in; otherwise today's lesson
+ * that is running or comes next, else today's last one, else the student's first enrolment without a lesson.
+ */
+function currentLesson(ctx: ServiceContext, stid: string, now: Date, openSystid?: string): LessonChoice {
+  const day = formatDay(now);
+  const hhmm = formatHourMinute(now);
+  const rows = ctx.db
+    .prepare(
+      `SELECT e.systid, COALESCE(e.claid, '') AS claid, COALESCE(c.claname, '一对一') AS claname, e.courseid,
+              co.coursename, COALESCE(c.tname, e.tname) AS tname, COALESCE(c.classroom, e.classroom) AS classroom,
+              l.lessonid, l.starttime AS lstart, l.endtime AS lend
+         FROM enrolments e
+         JOIN courses co ON co.courseid = e.courseid
+         LEFT JOIN classes c ON c.claid = e.claid
+         LEFT JOIN lessons l ON l.lessonday = ? AND (l.claid = e.claid OR l.systid = e.systid)
+        WHERE e.stid = ?
+        ORDER BY e.position, l.starttime`,
+    )
+    .all(day, stid) as (Omit<LessonChoice, "lessonid" | "starttime"> & {
+    lessonid: number | null;
+    lstart: string | null;
+    lend: string | null;
+  })[];
+  const pool = openSystid ? rows.filter((r) => r.systid === openSystid) : rows;
+  const withLesson = pool.filter((r) => r.lessonid !== null).sort((a, b) => (a.lstart! < b.lstart! ? -1 : 1));
+  const pick =
+    withLesson.find((r) => r.lend! >= hhmm) ?? withLesson[withLesson.length - 1] ?? pool[0] ?? (rows[0] || null);
+  if (!pick) {
+    return {
+      systid: "",
+      claid: "",
+      claname: "",
+      courseid: "",
+      coursename: "",
+      tname: "",
+      classroom: "",
+      lessonid: "",
+      starttime: "",
+    };
+  }
+  return {
+    systid: pick.systid,
+    claid: pick.claid,
+    claname: pick.claname,
+    courseid: pick.courseid,
+    coursename: pick.coursename,
+    tname: pick.tname,
+    classroom: pick.classroom,
+    lessonid: pick.lessonid === null ? "" : String(pick.lessonid),
+    starttime: pick.lstart ? `${day} ${pick.lstart}:00` : "",
+  };
+}
+
+export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.get("/exempt/appSignFindStidListWithSignByPhone", async (request) => {
+    const q = request.query as Query;
+    const phone = mobile(q);
+    const session = requireSession(ctx, q);
+    const now = ctx.now();
+    const day = formatDay(now);
+    const findStudents = db.prepare(
+      `SELECT s.stid, s.orgid, s.stname, s.picfile FROM students s
+        WHERE s.orgid = ? AND (s.stphone = ? OR EXISTS (
+          SELECT 1 FROM student_families sf JOIN families f ON f.uid = sf.uid WHERE sf.stid = s.stid AND f.phone = ?))
+        ORDER BY s.stid`,
+    );
+    const addPending = db.prepare(
+      `INSERT INTO pending_signs (signid, orgid, stid, systid, stype, open_recid, signday, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    return db
+      .transaction(() => {
+        db.prepare("DELETE FROM pending_signs WHERE expires_at < ?").run(now.getTime());
+        const list = [];
+        for (const org of linkedInstitutions(ctx, session.uid)) {
+          const students = findStudents.all(org.orgid, phone, phone) as StudentRow[];
+          if (students.length === 0) continue;
+          const stdlist = students.map((s) => {
+            const open = openCheckIn(ctx, s.orgid, s.stid, day);
+            const lesson = currentLesson(ctx, s.stid, now, open?.systid);
+            const stype = open ? "02" : "01";
+            const signid = randomBytes(16).toString("hex");
+            addPending.run(
+              signid,
+              s.orgid,
+              s.stid,
+              lesson.systid,
+              stype,
+              open?.recid ?? null,
+              day,
+              now.getTime(),
+              now.getTime() + PENDING_TTL_MS,
+            );
+            return {
+              coursename: lesson.coursename,
+              stype,
+              tname: lesson.tname,
+              stid: s.stid,
+              classroom: lesson.classroom,
+              starttime: lesson.starttime,
+              signid,
+              orgid: s.orgid,
+              picurl: studentPicUrl(request, s.picfile),
+              phone,
+              claid: lesson.claid,
+              id: lesson.lessonid,
+              claname: lesson.claname,
+              courseid: lesson.courseid,
+              systid: lesson.systid,
+              stname: s.stname,
+            };
+          });
+          const o = institutionJson(request, org);
+          list.push({
+            stdlist,
+            oname: o.oname,
+            logo: o.logo,
+            orgid: o.orgid,
+            logosurl: o.logosurl,
+            address: o.address,
+          });
+        }
+        return { list, status: "0", errmsg: "" };
+      })
+      .immediate();
+  });
+
+  app.get("/exempt/appSignConfirmSign", async (request) => {
+    const q = request.query as Query;
+    const signid = text(q, "signid", "签到编号", { max: 64 });
+    if (!SIGNID.test(signid)) throw new Refusal("签到信息无效，请重新输入手机号查询");
+    const session = requireSession(ctx, q);
+    const now = ctx.now();
+    const day = formatDay(now);
+    const outcome = db.transaction((): { refused: string } | { signtime: string } => {
+      if (db.prepare("SELECT 1 FROM sign_records WHERE signid = ?").get(signid)) {
+        return { refused: "该签到已确认，请勿重复提交" };
+      }
+      const pending = db.prepare("SELECT * FROM pending_signs WHERE signid = ?").get(signid) as PendingRow | undefined;
+      if (!pending || !isLinked(ctx, session.uid, pending.orgid)) {
+        return { refused: "签到信息不存在，请重新输入手机号查询" };
+      }
+      if (pending.expires_at <= now.getTime() || pending.signday !== day) {
+        db.prepare("DELETE FROM pending_signs WHERE signid = ?").run(signid);
+        return { refused: "签到信息已过期，请重新输入手机号查询" };
+      }
+      // Another pad may have recorded an action for this student since the lookup.
+      const open = openCheckIn(ctx, pending.orgid, pending.stid, day);
+      if (pending.stype === "01" && open) return { refused: "该学员今天已签到，请重新输入手机号查询" };
+      if (pending.stype === "02" && open?.recid !== pending.open_recid) {
+        return { refused: "该学员已签退，请重新输入手机号查询" };
+      }
+      const signtime = formatDateTime(now);
+      db.prepare(
+        `INSERT INTO sign_records (signid, orgid, stid, systid, stype, createtime, signday, checkin_recid)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        signid,
+        pending.orgid,
+        pending.stid,
+        pending.systid,
+        pending.stype,
+        signtime,
+        day,
+        pending.stype === "02" ? pending.open_recid : null,
+      );
+      db.prepare("DELETE FROM pending_signs WHERE signid = ?").run(signid);
+      return { signtime };
+    });
+    let result: { refused: string } | { signtime: string };
+    try {
+      result = outcome.immediate();
+    } catch (err) {
+      if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) {
+        throw new Refusal("该签到已确认，请勿重复提交");
+      }
+      throw err;
+    }
+    if ("refused" in result) throw new Refusal(result.refused);
+    return { signtime: result.signtime, status: "0", errmsg: "" };
+  });
+
+  app.get("/exempt/appSignChangStdpicByStid", async (request) => {
+    const q = request.query as Query;
+    const stid = id(q, "stid", "学员编号");
+    const picurl = text(q, "picurl", "图片地址", { max: 500 });
+    const session = requireSession(ctx, q);
+    const student = db.prepare("SELECT orgid FROM students WHERE stid = ?").get(stid) as { orgid: string } | undefined;
+    if (!student || !isLinked(ctx, session.uid, student.orgid)) throw new Refusal("学员不存在");
+    let path: string;
+    try {
+      path = new URL(picurl, "http://local").pathname;
+    } catch {
+      throw new Refusal("图片地址无效，请重新上传");
+    }
+    const m = UPLOAD_PATH.exec(path);
+    if (!m || !db.prepare("SELECT 1 FROM uploads WHERE name = ?").get(m[1])) {
+      throw new Refusal("图片地址无效，请重新上传");
+    }
+    db.prepare("UPDATE students SET picfile = ? WHERE stid = ?").run(m[1], stid);
+    return { status: "0", errmsg: "" };
+  });
+}

@@ -1,0 +1,274 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { id, idList, type Page, page, pager, type Query, Refusal, text } from "../http/fields";
+import { ageText, formatDay, parseDay } from "../http/time";
+import { isLinked, linkedInstitutions, requireSession, studentPicUrl } from "./session";
+
+function dateField(q: Query, name: string, label: string): string {
+  const raw = text(q, name, label, { allowEmpty: true, max: 10 });
+  if (raw === "") return "";
+  const day = parseDay(raw);
+  if (!day) throw new Refusal(`${label}格式有误，应为yyyy-MM-dd`);
+  return day;
+}
+
+function dateRange(q: Query): { begin: string; end: string } {
+  const begin = dateField(q, "begindate", "开始日期");
+  const end = dateField(q, "enddate", "结束日期");
+  if (begin !== "" && end !== "" && begin > end) throw new Refusal("开始日期不能晚于结束日期");
+  return { begin, end };
+}
+
+const limit = (p: Page) => [p.pageSize, (p.pageNo - 1) * p.pageSize] as const;
+const placeholders = (n: number) => Array.from({ length: n }, () => "?").join(", ");
+
+/** "?" makes a LIKE pattern that matches the text literally anywhere. */
+function containsPattern(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.get("/exempt/appSignFindSignRecordList", async (request) => {
+    const q = request.query as Query;
+    const session = requireSession(ctx, q);
+    const p = page(q);
+    const orgids = linkedInstitutions(ctx, session.uid).map((o) => o.orgid);
+    const inOrgs = placeholders(orgids.length);
+    const total = db.prepare(`SELECT COUNT(*) AS n FROM sign_records WHERE orgid IN (${inOrgs})`).get(...orgids) as {
+      n: number;
+    };
+    const list = db
+      .prepare(
+        `SELECT r.createtime, r.stype, s.stname, i.oname FROM sign_records r
+           JOIN students s ON s.stid = r.stid JOIN institutions i ON i.orgid = r.orgid
+          WHERE r.orgid IN (${inOrgs}) ORDER BY r.createtime DESC, r.recid DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...orgids, ...limit(p));
+    return { status: "0", errmsg: "", list, pager: pager(p, total.n) };
+  });
+
+  app.get("/exempt/appSignfindSignTotalMap", async (request) => {
+    const session = requireSession(ctx, request.query as Query);
+    const day = formatDay(ctx.now());
+    const all = db.prepare("SELECT COUNT(*) AS n FROM students WHERE orgid = ?").get(session.orgid) as { n: number };
+    const today = db
+      .prepare("SELECT COUNT(DISTINCT stid) AS n FROM sign_records WHERE orgid = ? AND signday = ? AND stype = '01'")
+      .get(session.orgid, day) as { n: number };
+    return { info: { allcnt: all.n, todaycnt: today.n }, status: "0", errmsg: "" };
+  });
+
+  app.get("/exempt/appSignFindTodaySignList", async (request) => {
+    const q = request.query as Query;
+    const session = requireSession(ctx, q);
+    const p = page(q);
+    const sorttype = text(q, "sorttype", "排序方式", { max: 2 });
+    if (sorttype !== "01" && sorttype !== "02") throw new Refusal("排序方式有误");
+    const now = ctx.now();
+    const day = formatDay(now);
+    const totals = db
+      .prepare(
+        `SELECT COUNT(DISTINCT CASE WHEN stype = '01' THEN stid END) AS stdcnt,
+                COALESCE(SUM(stype = '01'), 0) AS signincnt, COALESCE(SUM(stype = '02'), 0) AS signoutcnt
+           FROM sign_records WHERE orgid = ? AND signday = ?`,
+      )
+      .get(session.orgid, day) as { stdcnt: number; signincnt: number; signoutcnt: number };
+    const direction = sorttype === "01" ? "DESC" : "ASC";
+    const rows = db
+      .prepare(
+        `SELECT s.sex, i.createtime AS signintime, s.birthday, co.coursename, COALESCE(c.claname, '一对一') AS claname,
+                s.stname, COALESCE(o.createtime, '') AS signouttime, i.systid, s.stid
+           FROM sign_records i
+           JOIN students s ON s.stid = i.stid
+           LEFT JOIN sign_records o ON o.checkin_recid = i.recid
+           LEFT JOIN enrolments e ON e.systid = i.systid
+           LEFT JOIN classes c ON c.claid = e.claid
+           LEFT JOIN courses co ON co.courseid = e.courseid
+          WHERE i.orgid = ? AND i.signday = ? AND i.stype = '01'
+          ORDER BY i.createtime ${direction}, i.recid ${direction} LIMIT ? OFFSET ?`,
+      )
+      .all(session.orgid, day, ...limit(p)) as {
+      sex: string;
+      signintime: string;
+      birthday: string;
+      coursename: string | null;
+      claname: string;
+      stname: string;
+      signouttime: string;
+      systid: string;
+      stid: string;
+    }[];
+    const list = rows.map((r) => ({
+      sex: r.sex,
+      signintime: r.signintime,
+      age: ageText(r.birthday, now),
+      coursename: r.coursename ?? "",
+      claname: r.claname,
+      stname: r.stname,
+      signouttime: r.signouttime,
+      systid: r.systid,
+      stid: r.stid,
+    }));
+    return { pager: pager(p, totals.signincnt), list, map: totals, status: "0", errmsg: "" };
+  });
+
+  app.get("/exempt/appSignFindAllSignList", async (request) => {
+    const q = request.query as Query;
+    const session = requireSession(ctx, q);
+    const p = page(q);
+    const keyword = text(q, "keyword", "搜索内容", { allowEmpty: true, max: 50 });
+    const claids = idList(q, "claids", "班级");
+    const systids = idList(q, "systids", "一对一学员");
+    const { begin, end } = dateRange(q);
+
+    const where: string[] = ["s.orgid = ?"];
+    const params: unknown[] = [session.orgid];
+    if (keyword !== "") {
+      const like = containsPattern(keyword);
+      where.push(`(s.stname LIKE ? ESCAPE '\\' OR s.stphone LIKE ? ESCAPE '\\' OR EXISTS (
+        SELECT 1 FROM student_families sf JOIN families f ON f.uid = sf.uid
+         WHERE sf.stid = s.stid AND f.phone LIKE ? ESCAPE '\\'))`);
+      params.push(like, like, like);
+    }
+    const chosen: string[] = [];
+    if (claids.length > 0) {
+      chosen.push(
+        `EXISTS (SELECT 1 FROM enrolments e WHERE e.stid = s.stid AND e.claid IN (${placeholders(claids.length)}))`,
+      );
+      params.push(...claids);
+    }
+    if (systids.length > 0) {
+      chosen.push(
+        `EXISTS (SELECT 1 FROM enrolments e WHERE e.stid = s.stid AND e.systid IN (${placeholders(systids.length)}))`,
+      );
+      params.push(...systids);
+    }
+    if (chosen.length > 0) where.push(`(${chosen.join(" OR ")})`);
+
+    const range: string[] = ["r.stid = f.stid", "r.orgid = ?"];
+    const rangeParams: unknown[] = [session.orgid];
+    if (begin !== "") {
+      range.push("r.signday >= ?");
+      rangeParams.push(begin);
+    }
+    if (end !== "") {
+      range.push("r.signday <= ?");
+      rangeParams.push(end);
+    }
+    const rangeSql = range.join(" AND ");
+    const base = `
+      WITH f AS (SELECT s.stid, s.stname FROM students s WHERE ${where.join(" AND ")}),
+      a AS (
+        SELECT f.stid, f.stname,
+          (SELECT COUNT(*) FROM sign_records r WHERE ${rangeSql} AND r.stype = '01') AS signincnt,
+          (SELECT COUNT(*) FROM sign_records r WHERE ${rangeSql} AND r.stype = '02') AS signoutcnt,
+          (SELECT r.createtime || '|' || r.stype FROM sign_records r WHERE ${rangeSql}
+            ORDER BY r.createtime DESC, r.recid DESC LIMIT 1) AS last,
+          (SELECT e.systid FROM enrolments e WHERE e.stid = f.stid ORDER BY e.position LIMIT 1) AS systid
+        FROM f)`;
+    const allParams = [...params, ...rangeParams, ...rangeParams, ...rangeParams];
+    const totals = db
+      .prepare(
+        `${base} SELECT COUNT(*) AS stdcnt, COALESCE(SUM(signincnt), 0) AS signincnt,
+                        COALESCE(SUM(signoutcnt), 0) AS signoutcnt FROM a`,
+      )
+      .get(...allParams) as { stdcnt: number; signincnt: number; signoutcnt: number };
+    const rows = db
+      .prepare(`${base} SELECT * FROM a ORDER BY last IS NULL, last DESC, stid LIMIT ? OFFSET ?`)
+      .all(...allParams, ...limit(p)) as {
+      stid: string;
+      stname: string;
+      signincnt: number;
+      signoutcnt: number;
+      last: string | null;
+      systid: string | null;
+    }[];
+    const list = rows.map((r) => {
+      const [lasttime, stype] = r.last ? r.last.split("|") : ["", ""];
+      return {
+        stype,
+        lasttime,
+        signincnt: r.signincnt,
+        signoutcnt: r.signoutcnt,
+        stname: r.stname,
+        stid: r.stid,
+        systid: r.systid ?? "",
+      };
+    });
+    return { pager: pager(p, totals.stdcnt), list, map: totals, status: "0", errmsg: "" };
+  });
+
+  app.get("/exempt/appSignFindClassListByOrgid", async (request) => {
+    const session = requireSession(ctx, request.query as Query);
+    const list = db
+      .prepare("SELECT createtime, claid, groupid, claname FROM classes WHERE orgid = ? ORDER BY claid")
+      .all(session.orgid);
+    return { list, status: "0", errmsg: "" };
+  });
+
+  app.get("/exempt/appSignFindOneToOneByOrgid", async (request) => {
+    const session = requireSession(ctx, request.query as Query);
+    const list = db
+      .prepare(
+        `SELECT co.coursename, e.courseid, e.stid, e.systid, s.stname
+           FROM enrolments e JOIN students s ON s.stid = e.stid JOIN courses co ON co.courseid = e.courseid
+          WHERE e.orgid = ? AND e.one_to_one = 1 ORDER BY s.stname, e.systid`,
+      )
+      .all(session.orgid);
+    return { list, status: "0", errmsg: "" };
+  });
+
+  app.get("/exempt/appSignFindSignListBySystid", async (request) => {
+    const q = request.query as Query;
+    const session = requireSession(ctx, q);
+    const stid = id(q, "stid", "学员编号");
+    const systid = id(q, "systid", "报名编号", { allowEmpty: true });
+    const { begin, end } = dateRange(q);
+    const p = page(q);
+    const now = ctx.now();
+    const student = db.prepare("SELECT * FROM students WHERE stid = ?").get(stid) as
+      | { orgid: string; picfile: string; sex: string; birthday: string; stname: string }
+      | undefined;
+    if (!student || !isLinked(ctx, session.uid, student.orgid)) throw new Refusal("学员不存在");
+    if (systid !== "" && !db.prepare("SELECT 1 FROM enrolments WHERE systid = ? AND stid = ?").get(systid, stid)) {
+      throw new Refusal("该学员没有这条报名记录");
+    }
+    const where = ["r.stid = ?"];
+    const params: unknown[] = [stid];
+    if (begin !== "") {
+      where.push("r.signday >= ?");
+      params.push(begin);
+    }
+    if (end !== "") {
+      where.push("r.signday <= ?");
+      params.push(end);
+    }
+    const w = where.join(" AND ");
+    const map = db
+      .prepare(
+        `SELECT COUNT(*) AS total, COUNT(DISTINCT CASE WHEN r.stype = '01' THEN r.signday END) AS dayscnt,
+                COALESCE(SUM(r.stype = '01'), 0) AS signincnt, COALESCE(SUM(r.stype = '02'), 0) AS signoutcnt
+           FROM sign_records r WHERE ${w}`,
+      )
+      .get(...params) as { total: number; dayscnt: number; signincnt: number; signoutcnt: number };
+    const list = db
+      .prepare(
+        `SELECT r.createtime, r.stype, COALESCE(co.coursename, '') AS coursename,
+                COALESCE(c.claname, CASE WHEN e.systid IS NULL THEN '' ELSE '一对一' END) AS claname
+           FROM sign_records r
+           LEFT JOIN enrolments e ON e.systid = r.systid
+           LEFT JOIN classes c ON c.claid = e.claid
+           LEFT JOIN courses co ON co.courseid = e.courseid
+          WHERE ${w} ORDER BY r.createtime DESC, r.recid DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...params, ...limit(p));
+    const stdinfo = {
+      picurl: studentPicUrl(request, student.picfile),
+      sex: student.sex,
+      age: ageText(student.birthday, now),
+      stname: student.stname,
+    };
+    return { pager: pager(p, map.total), list, map, stdinfo, status: "0", errmsg: "" };
+  });
+}

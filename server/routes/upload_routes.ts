@@ -1,0 +1,77 @@
+import { randomBytes } from "node:crypto";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { sniffImage } from "../http/image_type";
+import { absoluteUrl } from "../http/origin";
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const SAVE_TYPES = new Set(["05"]);
+
+/** The upload answer carries "status" as a JSON number, unlike every other answer. */
+function answer(fields: { urls?: string; widths?: string; heights?: string; status: number; errmsg: string }) {
+  return {
+    sizeurl: "",
+    suourls: "",
+    heights: fields.heights ?? "",
+    urls: fields.urls ?? "",
+    widths: fields.widths ?? "",
+    status: fields.status,
+    sizeurls: "",
+    errmsg: fields.errmsg,
+  };
+}
+
+const LIMIT_TEXTS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: "图片不能超过5MB",
+  FST_FILES_LIMIT: "一次只能上传一张图片",
+  FST_PARTS_LIMIT: "上传内容过多",
+  FST_FIELDS_LIMIT: "上传内容过多",
+  FST_INVALID_MULTIPART_CONTENT_TYPE: "请以multipart/form-data方式上传图片",
+};
+
+export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post("/exempt/AppSaleuploadFiles", async (request) => {
+    if (!request.isMultipart()) return answer({ status: 1, errmsg: "请以multipart/form-data方式上传图片" });
+    let file: Buffer | null = null;
+    let savetype: string | null = null;
+    try {
+      for await (const part of request.parts({
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 6, fieldSize: 256 },
+      })) {
+        if (part.type === "file") {
+          if (part.fieldname !== "files") {
+            await part.toBuffer().catch(() => undefined);
+            return answer({ status: 1, errmsg: "图片应放在files字段中上传" });
+          }
+          file = await part.toBuffer();
+        } else if (part.fieldname === "savetype") {
+          savetype = typeof part.value === "string" ? part.value.trim() : null;
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code ?? "";
+      return answer({ status: 1, errmsg: LIMIT_TEXTS[code] ?? "上传内容格式有误" });
+    }
+    if (savetype === null || savetype === "") return answer({ status: 1, errmsg: "缺少上传类型（savetype）" });
+    if (!SAVE_TYPES.has(savetype)) return answer({ status: 1, errmsg: "不支持的上传类型" });
+    if (!file || file.length === 0) return answer({ status: 1, errmsg: "请选择要上传的图片" });
+    const image = sniffImage(file);
+    if (!image) return answer({ status: 1, errmsg: "只能上传JPEG、PNG或WebP格式的图片" });
+
+    // The client's file name is never used: it may hold path parts.
+    const name = `${randomBytes(16).toString("hex")}.${image.ext}`;
+    writeFileSync(join(ctx.uploadsDir, name), file, { flag: "wx" });
+    ctx.db
+      .prepare("INSERT INTO uploads (name, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+      .run(name, image.mime, file.length, image.width, image.height, ctx.now().getTime());
+    return answer({
+      urls: absoluteUrl(request, `uploads/${name}`),
+      widths: String(image.width),
+      heights: String(image.height),
+      status: 0,
+      errmsg: "",
+    });
+  });
+}
