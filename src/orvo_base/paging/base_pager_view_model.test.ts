@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeHost, FakeHttpClient, flush, type RecordedRequest } from "../../test/fakes";
+import { HttpUtils } from "../http/http_utils";
+import { OrvoHttpResponse } from "../http/orvo_http_response";
+import { LogUtils } from "../log/log_utils";
+import { pageAnswer, ROWS_PATH, type Row, RowsViewModel, rowsOf } from "./paging_test_support";
+
+type Event = [string, unknown];
+
+/** Listens on the eight list channels and records what arrives, in arrival order. */
+function record(vm: RowsViewModel): Event[] {
+  const events: Event[] = [];
+  const names = [
+    "onDataChanged",
+    "onShowEmptyPage",
+    "onShowErrorPage",
+    "onEndRefresh",
+    "onEndLoadMore",
+    "onNoMoreData",
+    "onRefreshFailed",
+    "onLoadFailed",
+  ] as const;
+  for (const name of names) {
+    (vm[name] as { listen(l: (v: unknown) => void): void }).listen((v) =>
+      events.push([name, name === "onDataChanged" ? (v as Row[]).map((r) => r.name) : v]),
+    );
+  }
+  return events;
+}
+
+/** A page source: pages 1..total, each of three rows; `answer` may bend one request. */
+function pageSource(
+  total: number | undefined,
+  answer?: (req: RecordedRequest) => OrvoHttpResponse | Error | undefined,
+): FakeHttpClient {
+  return new FakeHttpClient().on(ROWS_PATH, (req) => {
+    const bent = answer?.(req);
+    if (bent) return bent;
+    const page = Number(req.query.pageNo);
+    return new OrvoHttpResponse(200, "OK", pageAnswer(page, total, rowsOf(page)));
+  });
+}
+
+const pagesAsked = (http: FakeHttpClient) => http.requests.map((r) => r.query.pageNo);
+const last = (events: Event[], name: string) => events.filter(([n]) => n === name).at(-1)?.[1];
+
+let host: FakeHost;
+let vm: RowsViewModel;
+let events: Event[];
+
+function start(http: FakeHttpClient): FakeHttpClient {
+  HttpUtils.setClient(http);
+  host = new FakeHost();
+  vm = new RowsViewModel(host);
+  events = record(vm);
+  return http;
+}
+
+beforeEach(() => LogUtils.resetForTest(false));
+afterEach(() => HttpUtils.setClient(undefined));
+
+describe("BasePagerViewModel over a page source", () => {
+  it("loads three pages, then reports the end and sends nothing more", async () => {
+    const http = start(pageSource(3));
+    vm.refresh();
+    await flush();
+    expect(http.requests[0]?.query).toEqual({ authId: "token", pageNo: 1, pageSize: 50 });
+    expect(last(events, "onDataChanged")).toEqual(rowsOf(1));
+    expect(last(events, "onNoMoreData")).toBe(false);
+    expect(last(events, "onShowEmptyPage")).toBe(false);
+    expect(last(events, "onEndRefresh")).toBe(true);
+
+    vm.loadMore();
+    await flush();
+    vm.loadMore();
+    await flush();
+    expect(pagesAsked(http)).toEqual([1, 2, 3]);
+    expect(last(events, "onDataChanged")).toEqual([...rowsOf(1), ...rowsOf(2), ...rowsOf(3)]);
+    expect(last(events, "onNoMoreData")).toBe(true);
+
+    events.length = 0;
+    vm.loadMore();
+    await flush();
+    expect(pagesAsked(http)).toEqual([1, 2, 3]);
+    // The pull ends at once and the footer goes back to its end state.
+    expect(events).toContainEqual(["onEndLoadMore", true]);
+    expect(last(events, "onNoMoreData")).toBe(true);
+    expect(vm.dataList).toHaveLength(9);
+  });
+
+  it("takes an answer without a pager as the only page", async () => {
+    const http = start(pageSource(undefined));
+    vm.refresh();
+    await flush();
+    expect(last(events, "onNoMoreData")).toBe(true);
+    vm.loadMore();
+    await flush();
+    expect(pagesAsked(http)).toEqual([1]);
+  });
+
+  it("shows the empty state for an empty first page only", async () => {
+    start(pageSource(3, (req) => new OrvoHttpResponse(200, "OK", pageAnswer(Number(req.query.pageNo), 3, []))));
+    vm.refresh();
+    await flush();
+    expect(last(events, "onShowEmptyPage")).toBe(true);
+    expect(last(events, "onDataChanged")).toEqual([]);
+
+    const http = start(
+      pageSource(3, (req) =>
+        req.query.pageNo === 2 ? new OrvoHttpResponse(200, "OK", pageAnswer(2, 3, [])) : undefined,
+      ),
+    );
+    vm.refresh();
+    await flush();
+    vm.loadMore();
+    await flush();
+    expect(pagesAsked(http)).toEqual([1, 2]);
+    expect(events.filter(([n, v]) => n === "onShowEmptyPage" && v === true)).toEqual([]);
+    expect(last(events, "onDataChanged")).toEqual(rowsOf(1));
+  });
+
+  it.each([
+    ["a transport failure", new Error("socket hang up"), "请求失败"],
+    [
+      "an accepted status other than 200",
+      new OrvoHttpResponse(203, "Non-Authoritative Information", {}),
+      "Non-Authoritative Information",
+    ],
+    ["an accepted status without a status text", new OrvoHttpResponse(204, undefined, undefined), "请求失败"],
+    ["a refusal of the service", new OrvoHttpResponse(200, "OK", { status: "1", errmsg: "机构不存在" }), "机构不存在"],
+    ["a refusal without a text", new OrvoHttpResponse(200, "OK", { status: "1" }), "请求失败"],
+    ["an answer of the wrong shape", new OrvoHttpResponse(200, "OK", { status: "0", list: "x" }), "请求失败"],
+    ["an answer that is not an object", new OrvoHttpResponse(200, "OK", "<html>"), "请求失败"],
+  ])("a failed first page (%s) shows the error state and its text", async (_name, answer, text) => {
+    start(pageSource(3, () => answer));
+    vm.refresh();
+    await flush();
+    expect(last(events, "onRefreshFailed")).toBe(text);
+    expect(last(events, "onShowErrorPage")).toBe(true);
+    expect(last(events, "onEndRefresh")).toBe(true);
+    expect(events.some(([n]) => n === "onDataChanged")).toBe(false);
+    expect(host.loadings.at(-1)).toEqual({ show: false, msg: undefined });
+  });
+
+  it("keeps the items after a failed load-more and asks for the same page again", async () => {
+    let failNext = false;
+    const http = start(
+      pageSource(5, (req) => {
+        if (req.query.pageNo === 3 && failNext) {
+          failNext = false;
+          return new Error("timeout");
+        }
+        return undefined;
+      }),
+    );
+    vm.refresh();
+    await flush();
+    vm.loadMore();
+    await flush();
+    failNext = true;
+    events.length = 0;
+    vm.loadMore();
+    await flush();
+    expect(last(events, "onLoadFailed")).toBe("请求失败");
+    expect(last(events, "onShowErrorPage")).toBe(false);
+    expect(last(events, "onEndLoadMore")).toBe(true);
+    expect(vm.dataList.map((r) => r.name)).toEqual([...rowsOf(1), ...rowsOf(2)]);
+
+    vm.loadMore();
+    await flush();
+    expect(pagesAsked(http)).toEqual([1, 2, 3, 3]);
+    expect(vm.dataList).toHaveLength(9);
+  });
+
+  it("drops a pull or a refresh while a request is in flight, ending its animation at once", async () => {
+    let release: (() => void) | undefined;
+    const http = new FakeHttpClient().on(ROWS_PATH, (req) => {
+      const page = Number(req.query.pageNo);
+      const answer = new OrvoHttpResponse(200, "OK", pageAnswer(page, 3, rowsOf(page)));
+      if (page !== 2) return answer;
+      return new Promise<OrvoHttpResponse>((resolve) => {
+        release = () => resolve(answer);
+      });
+    });
+    start(http);
+    vm.refresh();
+    await flush();
+    vm.loadMore();
+    await flush();
+    events.length = 0;
+    vm.loadMore();
+    vm.refresh();
+    await flush();
+    expect(pagesAsked(http)).toEqual([1, 2]);
+    expect(events).toContainEqual(["onEndLoadMore", true]);
+    expect(events).toContainEqual(["onEndRefresh", true]);
+    expect(events.some(([n]) => n === "onDataChanged")).toBe(false);
+
+    release?.();
+    await flush();
+    expect(vm.dataList.map((r) => r.name)).toEqual([...rowsOf(1), ...rowsOf(2)]);
+    vm.loadMore();
+    await flush();
+    expect(pagesAsked(http)).toEqual([1, 2, 3]);
+  });
+
+  it("follows the page the server reports, not the page it asked for", async () => {
+    const http = start(
+      pageSource(4, (req) =>
+        req.query.pageNo === 3 ? new OrvoHttpResponse(200, "OK", pageAnswer(2, 4, ["again"])) : undefined,
+      ),
+    );
+    vm.refresh();
+    await flush();
+    vm.loadMore();
+    await flush();
+    vm.loadMore();
+    await flush();
+    vm.loadMore();
+    await flush();
+    expect(pagesAsked(http)).toEqual([1, 2, 3, 3]);
+  });
+
+  it("starts again at page 1 on a refresh and replaces the items", async () => {
+    const http = start(pageSource(3));
+    vm.refresh();
+    await flush();
+    vm.loadMore();
+    await flush();
+    vm.refresh();
+    await flush();
+    expect(pagesAsked(http)).toEqual([1, 2, 1]);
+    expect(last(events, "onDataChanged")).toEqual(rowsOf(1));
+    vm.loadMore();
+    await flush();
+    expect(pagesAsked(http)).toEqual([1, 2, 1, 2]);
+  });
+
+  it("publishes nothing for an answer that arrives after disposal", async () => {
+    let release: (() => void) | undefined;
+    start(
+      new FakeHttpClient().on(
+        ROWS_PATH,
+        () =>
+          new Promise<OrvoHttpResponse>((resolve) => {
+            release = () => resolve(new OrvoHttpResponse(500, "Internal Server Error", undefined));
+          }),
+      ),
+    );
+    vm.refresh();
+    await flush();
+    host.dispose();
+    release?.();
+    await flush();
+    expect(events.filter(([n]) => n !== "onNoMoreData" && n !== "onShowErrorPage" && n !== "onShowEmptyPage")).toEqual(
+      [],
+    );
+    expect(host.loadings).toEqual([]);
+    expect(vm.onDataChanged.isClosed && vm.onLoadFailed.isClosed).toBe(true);
+  });
+});

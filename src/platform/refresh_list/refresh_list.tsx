@@ -1,0 +1,338 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type ComponentType,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { LoadStatus, RefreshController, RefreshStatus } from "./refresh_controller";
+import "./refresh_list.css";
+
+export interface RefreshFooterProps {
+  status: LoadStatus;
+}
+export type RefreshFooter = ComponentType<RefreshFooterProps>;
+
+export interface RefreshHeaderProps {
+  status: RefreshStatus;
+}
+export type RefreshHeader = ComponentType<RefreshHeaderProps>;
+
+export interface RefreshListProps<T> {
+  controller: RefreshController;
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The expected row height; rows are measured once drawn. */
+  estimateSize?: number | ((index: number) => number);
+  getItemKey?: (item: T, index: number) => Key;
+  /** Drawn under every row but the last. */
+  separator?: ReactNode;
+  onRefresh?: () => void;
+  onLoading?: () => void;
+  enablePullDown?: boolean;
+  enablePullUp?: boolean;
+  header?: RefreshHeader;
+  footer?: RefreshFooter;
+  headerHeight?: number;
+  footerHeight?: number;
+  /** The footer stays away, and nothing loads at the end, while the rows do not fill the view. */
+  hideFooterWhenNotFull?: boolean;
+  overscan?: number;
+  className?: string;
+  style?: CSSProperties;
+  "aria-label"?: string;
+}
+
+/** How far past the end a pull must go before a release loads; the pull moves at half the finger's speed. */
+const PULL_RESISTANCE = 0.5;
+const DRAG_SLOP = 5;
+const HEADER_RESULT_MS = 600;
+const AT_END_TOLERANCE = 2;
+
+type Drag = { kind: "touch" | "mouse"; lastY: number; moved: number; pointerId?: number };
+
+/**
+ * A virtualised list with pull-down refresh and pull-up load-more. Pulling past an end and releasing
+ * triggers; on a desktop, reaching the end with the wheel or the keyboard loads as well.
+ */
+export function RefreshList<T>(props: RefreshListProps<T>) {
+  const {
+    controller,
+    items,
+    renderItem,
+    estimateSize = 50,
+    getItemKey,
+    separator,
+    enablePullDown = true,
+    enablePullUp = true,
+    header: Header,
+    footer: Footer,
+    headerHeight = 60,
+    footerHeight = 60,
+    hideFooterWhenNotFull = true,
+    overscan = 6,
+  } = props;
+  const status = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const [viewportH, setViewportH] = useState(0);
+  const live = useRef({ props, offset: 0, drag: undefined as Drag | undefined, lastTop: 0, full: false });
+  live.current.props = props;
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: typeof estimateSize === "number" ? () => estimateSize : estimateSize,
+    getItemKey: getItemKey ? (i) => getItemKey(items[i] as T, i) : undefined,
+    overscan,
+  });
+  const totalSize = virtualizer.getTotalSize();
+  const full = viewportH > 0 && totalSize > viewportH;
+  const footerShown = enablePullUp && Footer !== undefined && (!hideFooterWhenNotFull || full);
+  live.current.full = full;
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    setViewportH(el.clientHeight);
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => setViewportH(el.clientHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  const applyOffset = useCallback((value: number) => {
+    live.current.offset = value;
+    setOffset(value);
+  }, []);
+
+  const canLoadMore = useCallback((allowFailed: boolean): boolean => {
+    const p = live.current.props;
+    if (p.enablePullUp === false || !live.current.full) return false;
+    const f = p.controller.footerStatus;
+    return f === "idle" || f === "canLoading" || (allowFailed && f === "failed");
+  }, []);
+
+  const startLoading = useCallback(() => {
+    const p = live.current.props;
+    p.controller.setFooter("loading");
+    p.onLoading?.();
+  }, []);
+
+  const atEnd = useCallback(
+    (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - AT_END_TOLERANCE,
+    [],
+  );
+
+  /** Moves a drag by dy (finger or mouse movement, down positive); returns true when the list took it. */
+  const pull = useCallback(
+    (el: HTMLElement, dy: number): boolean => {
+      const p = live.current.props;
+      const current = live.current.offset;
+      const refreshing = p.controller.headerStatus !== "idle" && p.controller.headerStatus !== "canRefresh";
+      if (current > 0 || (current === 0 && dy > 0 && el.scrollTop <= 0 && p.enablePullDown !== false && !refreshing)) {
+        const next = Math.max(0, current + dy * PULL_RESISTANCE);
+        applyOffset(next);
+        if (!refreshing) p.controller.setHeader(next >= (p.headerHeight ?? 60) ? "canRefresh" : "idle");
+        return true;
+      }
+      const mayPullUp = canLoadMore(true);
+      if (current < 0 || (current === 0 && dy < 0 && atEnd(el) && mayPullUp)) {
+        const next = Math.min(0, current + dy * PULL_RESISTANCE);
+        applyOffset(next);
+        if (mayPullUp) {
+          const trigger = -next >= (p.footerHeight ?? 60);
+          const f = p.controller.footerStatus;
+          if (trigger) p.controller.setFooter("canLoading");
+          else if (f === "canLoading") p.controller.setFooter("idle");
+        }
+        return true;
+      }
+      return false;
+    },
+    [applyOffset, atEnd, canLoadMore],
+  );
+
+  const release = useCallback(() => {
+    const p = live.current.props;
+    live.current.drag = undefined;
+    setDragging(false);
+    const c = p.controller;
+    if (live.current.offset > 0) {
+      if (c.headerStatus === "canRefresh") {
+        c.setHeader("refreshing");
+        applyOffset(p.headerHeight ?? 60);
+        p.onRefresh?.();
+      } else if (c.headerStatus === "refreshing") {
+        applyOffset(p.headerHeight ?? 60);
+      } else {
+        if (c.headerStatus !== "completed" && c.headerStatus !== "failed") c.setHeader("idle");
+        applyOffset(0);
+      }
+      return;
+    }
+    applyOffset(0);
+    if (c.footerStatus === "canLoading") startLoading();
+  }, [applyOffset, startLoading]);
+
+  // The header shows its result a moment, then folds away.
+  useEffect(() => {
+    if (status.header !== "completed" && status.header !== "failed") return;
+    const t = setTimeout(() => {
+      controller.setHeader("idle");
+      if (!live.current.drag) applyOffset(0);
+    }, HEADER_RESULT_MS);
+    return () => clearTimeout(t);
+  }, [status.header, controller, applyOffset]);
+
+  // Touch: the browser scrolls; only the pull beyond either end is ours, so move events must be cancellable.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) return;
+      live.current.drag = { kind: "touch", lastY: e.touches[0]!.clientY, moved: 0 };
+      setDragging(true);
+    };
+    const onMove = (e: TouchEvent) => {
+      const d = live.current.drag;
+      if (d?.kind !== "touch" || e.touches.length !== 1) return;
+      const y = e.touches[0]!.clientY;
+      const dy = y - d.lastY;
+      d.lastY = y;
+      if (dy !== 0 && pull(el, dy) && e.cancelable) e.preventDefault();
+    };
+    const onEnd = () => {
+      if (live.current.drag?.kind === "touch") release();
+    };
+    el.addEventListener("touchstart", onStart, { passive: true });
+    el.addEventListener("touchmove", onMove, { passive: false });
+    el.addEventListener("touchend", onEnd);
+    el.addEventListener("touchcancel", onEnd);
+    return () => {
+      el.removeEventListener("touchstart", onStart);
+      el.removeEventListener("touchmove", onMove);
+      el.removeEventListener("touchend", onEnd);
+      el.removeEventListener("touchcancel", onEnd);
+    };
+  }, [pull, release]);
+
+  // A mouse or pen drags the rows as a finger would.
+  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === "touch" || e.button !== 0 || live.current.drag) return;
+    live.current.drag = { kind: "mouse", lastY: e.clientY, moved: 0, pointerId: e.pointerId };
+  };
+  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+    const d = live.current.drag;
+    const el = scrollRef.current;
+    if (d?.kind !== "mouse" || d.pointerId !== e.pointerId || !el) return;
+    const dy = e.clientY - d.lastY;
+    d.lastY = e.clientY;
+    d.moved += Math.abs(dy);
+    if (d.moved < DRAG_SLOP) return;
+    if (!dragging) {
+      setDragging(true);
+      el.setPointerCapture?.(e.pointerId);
+    }
+    if (!pull(el, dy)) el.scrollTop -= dy;
+  };
+  const onPointerUp = (e: React.PointerEvent<HTMLDivElement>) => {
+    const d = live.current.drag;
+    if (d?.kind !== "mouse" || d.pointerId !== e.pointerId) return;
+    const wasDrag = d.moved >= DRAG_SLOP;
+    scrollRef.current?.releasePointerCapture?.(e.pointerId);
+    release();
+    if (wasDrag) {
+      // The click that ends a drag is not a tap on a row.
+      const stop = (ev: MouseEvent) => {
+        ev.stopPropagation();
+        ev.preventDefault();
+      };
+      window.addEventListener("click", stop, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener("click", stop, { capture: true }), 0);
+    }
+  };
+
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const down = el.scrollTop > live.current.lastTop;
+    live.current.lastTop = el.scrollTop;
+    // Wheel, keys and flings reach the end without a pull; a list cut short by a refresh scrolls up and does not count.
+    if (!live.current.drag && down && atEnd(el) && canLoadMore(false)) startLoading();
+  };
+  const onWheel = (e: React.WheelEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (e.deltaY > 0 && atEnd(el) && canLoadMore(true)) startLoading();
+  };
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (!["End", "PageDown", "ArrowDown", " "].includes(e.key)) return;
+    if (atEnd(el) && canLoadMore(true)) startLoading();
+  };
+
+  const virtualItems = virtualizer.getVirtualItems();
+  const motion: CSSProperties = {
+    transform: offset !== 0 ? `translateY(${offset}px)` : undefined,
+    transition: dragging ? "none" : "transform 200ms ease-out",
+  };
+  const loading = status.footer === "loading" || status.header === "refreshing";
+
+  return (
+    <div className={`refresh-list${props.className ? ` ${props.className}` : ""}`} style={props.style}>
+      {enablePullDown && Header ? (
+        <div
+          className="refresh-list-header"
+          style={{
+            height: headerHeight,
+            transform: `translateY(${offset - headerHeight}px)`,
+            transition: motion.transition,
+          }}
+        >
+          <Header status={status.header} />
+        </div>
+      ) : null}
+      <div
+        ref={scrollRef}
+        className="refresh-list-scroller orvo-scroll"
+        style={motion}
+        aria-busy={loading}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls with the keyboard on a desktop
+        tabIndex={0}
+        onScroll={onScroll}
+        onWheel={onWheel}
+        onKeyDown={onKeyDown}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
+        <ul className="refresh-list-rows" style={{ height: totalSize }} aria-label={props["aria-label"]}>
+          {virtualItems.map((v) => (
+            <li
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              className="refresh-list-row"
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              {renderItem(items[v.index] as T, v.index)}
+              {separator !== undefined && v.index < items.length - 1 ? separator : null}
+            </li>
+          ))}
+        </ul>
+        {footerShown && Footer ? (
+          <div className="refresh-list-footer" style={{ height: footerHeight }} role="status" aria-live="polite">
+            <Footer status={status.footer} />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
