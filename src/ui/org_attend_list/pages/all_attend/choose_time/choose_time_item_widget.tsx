@@ -1,0 +1,76 @@
+import { lazy, Suspense, useState } from "react";
+import { asset } from "../../../../../base/assets";
+import { DateFormat, DateUtil } from "../../../../../orvo_base/time_utils/date_util";
+import "./choose_time.css";
+
+const DatePickerSheet = lazy(() => import("./date_picker_sheet"));
+
+/** Starts fetching the picker before the first tap, so that it opens without a wait. */
+export function preloadDatePicker(): void {
+  void import("./date_picker_sheet");
+}
+
+export const EARLIEST_DATE = new Date(1900, 0, 1);
+
+export interface ChooseTimeItemWidgetProps {
+  hint: string;
+  date?: Date;
+  lowestDate?: Date;
+  /** Handed the chosen end date; the picker does not use it, both pickers stop at today. */
+  highestDateHint?: Date;
+  dateTimeCallback: (date: Date) => void;
+}
+
+function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** One date field of the range dialog; a tap opens the wheel picker. */
+export function ChooseTimeItemWidget(p: ChooseTimeItemWidgetProps) {
+  const [picker, setPicker] = useState<{ visible: boolean; max: Date; min: Date; value: Date } | undefined>();
+  const text = DateUtil.getDateStrByDateTime(p.date, DateFormat.YEAR_MONTH_DAY);
+
+  const _showDatePicker = () => {
+    const now = new Date();
+    const min = p.lowestDate ? startOfDay(p.lowestDate) : EARLIEST_DATE;
+    let value = p.date ?? now;
+    if (value > now) value = now;
+    if (value < min) value = min;
+    setPicker({ visible: true, max: now, min, value });
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className="ct-item"
+        onClick={_showDatePicker}
+        aria-label={text ? `${p.hint}：${text}` : p.hint}
+        aria-haspopup="dialog"
+      >
+        <span className={text ? "ct-item-text" : "ct-item-text ct-item-hint"}>{text ?? p.hint}</span>
+        <img
+          className="ct-item-icon"
+          src={asset("images/rili.png")}
+          alt=""
+          onError={(e) => {
+            e.currentTarget.style.visibility = "hidden";
+          }}
+        />
+      </button>
+      {picker ? (
+        <Suspense fallback={null}>
+          <DatePickerSheet
+            visible={picker.visible}
+            value={picker.value}
+            min={picker.min}
+            max={picker.max}
+            title={p.hint}
+            onConfirm={(d) => p.dateTimeCallback(d)}
+            onClose={() => setPicker((s) => (s ? { ...s, visible: false } : s))}
+          />
+        </Suspense>
+      ) : null}
+    </>
+  );
+}
