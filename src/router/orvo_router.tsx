@@ -1,8 +1,15 @@
 import type { RouteTable } from "../platform/navigator/navigator_state";
+import { AttendSuccessPage } from "../ui/attend_success/attend_success_page";
+import { ConfirmAttendPage } from "../ui/confirm_attend/confirm_attend_page";
+import { SelectAttendStudentPage } from "../ui/select_attend_student/select_attend_student_page";
 
 /** Named routes; every screen opened by name is built without arguments. */
 export class OrvoRouter {
   static create(): RouteTable {
-    return {};
+    return {
+      ConfirmAttendPage: () => <ConfirmAttendPage />,
+      AttendSuccessPage: () => <AttendSuccessPage />,
+      SelectAttendStudentPage: () => <SelectAttendStudentPage />,
+    };
   }
 }
