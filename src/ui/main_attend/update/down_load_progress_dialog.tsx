@@ -75,6 +75,7 @@ export function showDownLoadProgressDialog(
   return context.navigator.push(
     dialogRoute(() => <DownLoadProgressDialog downProgressController={downProgressController} />, {
       barrierDismissible: false,
+      transitionDuration: 100,
       settings: { name: "DownLoadProgressDialog" },
     }),
   );

@@ -1,0 +1,200 @@
+import type { ChangeEvent, PointerEvent } from "react";
+import { Api } from "../../base/api";
+import { ClickAnimateWidget } from "../../base_widgets";
+import { BaseState } from "../../orvo_base/arch/base_state";
+import { LogUtils } from "../../orvo_base/log/log_utils";
+import { SharePreferenceUtil } from "../../orvo_base/share_preferences/share_preference_util";
+import { AndroidBackTop } from "../main_attend/update/android_back_top";
+import { openCommonWebPage } from "../web/common_web_page";
+import { AssetImage } from "./asset_image";
+import { showLoginAgreementDialog } from "./dialog/login_agreement_dialog";
+import { showNoPermissionLoginDialog } from "./dialog/no_permission_login_dialog";
+import { CODE_LENGTH, LoginViewModel, PHONE_LENGTH } from "./login_view_model";
+import { KEY_FIRST_INSTALL } from "./repository/user_repository";
+import "./login_page.css";
+
+export const COUNTDOWN_TICKS = 60;
+export const SEND_CODE_TEXT = "点击获取";
+export const RESEND_CODE_TEXT = "重新发送";
+
+export function LoginPage() {
+  return <LoginState />;
+}
+
+const digitsOnly = (text: string, max: number) => text.replace(/\D+/g, "").slice(0, max);
+
+export class LoginState extends BaseState {
+  private viewModel!: LoginViewModel;
+  private phoneText = "";
+  private codeText = "";
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private ticks = 0;
+  private sendText = SEND_CODE_TEXT;
+  private sendEnabled = true;
+
+  override initState(): void {
+    super.initState();
+    this.viewModel = new LoginViewModel(this);
+    const vm = this.viewModel;
+    this.onDispose(
+      vm.loginSucceedController.listen(() => {
+        this.openKiosk();
+      }),
+    );
+    this.onDispose(vm.loginTipController.listen(() => void showNoPermissionLoginDialog(this.buildContext)));
+    this.onDispose(vm.sendCodeController.listen(() => this.startTimer()));
+    this.onDispose(vm.phoneController.listen((phone) => this.setPhone(digitsOnly(phone, PHONE_LENGTH))));
+    this.onDispose(() => this.stopTimer());
+    this.onDispose(this.buildContext.route?.addWillPop(() => AndroidBackTop.backDeskTop()));
+    void this.showAgreementWhenNeeded();
+  }
+
+  private async showAgreementWhenNeeded(): Promise<void> {
+    const accepted = await SharePreferenceUtil.getBool(KEY_FIRST_INSTALL);
+    if (accepted === undefined && this.mounted) void showLoginAgreementDialog(this.buildContext);
+  }
+
+  /** The sign-in screen gives way to the kiosk; whatever sat on top of it goes with it. */
+  private openKiosk(): void {
+    const navigator = this.buildContext.navigator;
+    const mine = this.buildContext.route;
+    const below = mine ? navigator.history.slice(0, navigator.history.indexOf(mine)) : [];
+    try {
+      navigator.pushNamedAndRemoveUntil("MainAttendPage", (r) => below.includes(r));
+    } catch (e) {
+      LogUtils.e(`kiosk could not open: ${String(e)}`);
+    }
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.ticks = 0;
+    this.timer = setInterval(() => {
+      this.ticks += 1;
+      this.rebuild(() => {
+        if (this.ticks < COUNTDOWN_TICKS) {
+          this.sendEnabled = false;
+          this.sendText = `${COUNTDOWN_TICKS - this.ticks}s`;
+        } else {
+          this.stopTimer();
+          this.sendText = RESEND_CODE_TEXT;
+          this.sendEnabled = true;
+        }
+      });
+    }, 1000);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private setPhone(text: string): void {
+    this.rebuild(() => {
+      this.phoneText = text;
+    });
+    this.viewModel.onPhoneChange(text);
+  }
+
+  private setCode(text: string): void {
+    this.rebuild(() => {
+      this.codeText = text;
+    });
+    this.viewModel.onCodeChange(text);
+  }
+
+  private onPhoneInput = (e: ChangeEvent<HTMLInputElement>) => this.setPhone(digitsOnly(e.target.value, PHONE_LENGTH));
+  private onCodeInput = (e: ChangeEvent<HTMLInputElement>) => this.setCode(digitsOnly(e.target.value, CODE_LENGTH));
+
+  /** A tap outside the fields takes the focus away from them, which closes the keyboard. */
+  private onPagePointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    const target = e.target as Element;
+    if (target.closest("input, [data-keep-focus]")) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement && e.currentTarget.contains(active)) active.blur();
+  };
+
+  private onSendClick = () => {
+    if (this.sendEnabled) this.viewModel.sendCode();
+  };
+
+  private openAgreement = () => {
+    void openCommonWebPage(this.buildContext, Api.url(Api.privacyPolicy));
+  };
+
+  private clearButton(label: string, onClear: () => void) {
+    return (
+      <button
+        type="button"
+        className="login-clear"
+        aria-label={label}
+        data-keep-focus
+        // Keeps the focus (and the keyboard) in the field being cleared.
+        onPointerDown={(e) => e.preventDefault()}
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={onClear}
+      >
+        <AssetImage path="images/close_sy.png" width={23} height={23} fallback={<span className="login-clear-x" />} />
+      </button>
+    );
+  }
+
+  build() {
+    return (
+      <div className="login-page" onPointerDown={this.onPagePointerDown}>
+        <main className="login-column">
+          <h1 className="login-title">学员签到签退平台</h1>
+          <div className="login-box">
+            <input
+              className="login-input"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              placeholder="手机号"
+              aria-label="手机号"
+              maxLength={PHONE_LENGTH}
+              value={this.phoneText}
+              onChange={this.onPhoneInput}
+            />
+            {this.phoneText ? this.clearButton("清除手机号", () => this.setPhone("")) : null}
+          </div>
+          <div className="login-box login-code-box">
+            <div className="login-code-field">
+              <input
+                className="login-input"
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                placeholder="验证码"
+                aria-label="验证码"
+                maxLength={CODE_LENGTH}
+                value={this.codeText}
+                onChange={this.onCodeInput}
+              />
+              {this.codeText ? this.clearButton("清除验证码", () => this.setCode("")) : null}
+            </div>
+            <div className="login-code-divider" aria-hidden="true" />
+            <ClickAnimateWidget
+              className="login-send"
+              scale={this.sendEnabled ? 1.1 : 1}
+              disabled={!this.sendEnabled}
+              label={this.sendEnabled ? undefined : `${this.sendText}后可重新发送`}
+              onClick={this.onSendClick}
+            >
+              {this.sendText}
+            </ClickAnimateWidget>
+          </div>
+          <button type="button" className="login-agreement-line" onClick={this.openAgreement}>
+            登录即代表阅读并同意<span className="login-agreement-link">隐私政策和用户协议</span>
+          </button>
+          <ClickAnimateWidget className="login-submit" scale={1.1} onClick={() => this.viewModel.login()}>
+            登录
+          </ClickAnimateWidget>
+        </main>
+        <div className="login-logo">
+          <AssetImage path="images/huoban_logo.png" width={120} height={30} />
+        </div>
+      </div>
+    );
+  }
+}
