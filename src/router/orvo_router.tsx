@@ -2,6 +2,7 @@ import type { RouteTable } from "../platform/navigator/navigator_state";
 import { AttendSuccessPage } from "../ui/attend_success/attend_success_page";
 import { ConfirmAttendPage } from "../ui/confirm_attend/confirm_attend_page";
 import { LoginPage } from "../ui/login/login_page";
+import { MainAttendPage } from "../ui/main_attend/main_attend_page";
 import { SelectAttendStudentPage } from "../ui/select_attend_student/select_attend_student_page";
 
 /** Named routes; every screen opened by name is built without arguments. */
@@ -9,6 +10,7 @@ export class OrvoRouter {
   static create(): RouteTable {
     return {
       LoginPage: () => <LoginPage />,
+      MainAttendPage: () => <MainAttendPage />,
       ConfirmAttendPage: () => <ConfirmAttendPage />,
       AttendSuccessPage: () => <AttendSuccessPage />,
       SelectAttendStudentPage: () => <SelectAttendStudentPage />,

@@ -251,7 +251,10 @@ describe("the header hint flag", () => {
 
 describe("the recent records", () => {
   it("asks for 50 records of page 1 with the token, and a page without a pager is the last one", async () => {
-    http.json(Api.signRecordList, { status: "0", list: [{ createtime: "2026-12-19 08:00:00", stype: "01", stname: "甲" }] });
+    http.json(Api.signRecordList, {
+      status: "0",
+      list: [{ createtime: "2026-12-19 08:00:00", stype: "01", stname: "甲" }],
+    });
     const vm = new MainAttendViewModel(host);
     const noMore: boolean[] = [];
     const data: number[] = [];

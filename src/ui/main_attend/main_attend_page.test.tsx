@@ -1,0 +1,335 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../../base/api";
+import { OrvoEventBus } from "../../orvo_base/event_bus/orvo_event_bus";
+import { HttpUtils } from "../../orvo_base/http/http_utils";
+import type { AppLifecycleState } from "../../platform/lifecycle";
+import { NavigatorState } from "../../platform/navigator/navigator_state";
+import { NavigatorView, OverlayView } from "../../platform/navigator/navigator_view";
+import { OverlayState } from "../../platform/navigator/overlay_state";
+import { pageRoute } from "../../platform/navigator/route";
+import { overridePlatform, platform } from "../../platform/platform";
+import { MemoryPreferencesStore } from "../../platform/preferences_store";
+import { FakeHttpClient } from "../../test/fakes";
+import { User } from "../login/entity/user";
+import { UserRepository } from "../login/repository/user_repository";
+import { DETAIL_HINT_TEXT, EMPTY_RECORDS_TEXT, MainAttendPage, MainAttendState } from "./main_attend_page";
+import { KEY_INDEX_SHOW_DETAIL, PHONE_INVALID_TEXT } from "./main_attend_view_model";
+
+const original = {
+  preferences: platform.preferences,
+  deviceInfo: platform.deviceInfo,
+  lifecycle: platform.lifecycle,
+  backDesktop: platform.backDesktop,
+};
+let http: FakeHttpClient;
+let lifecycleObservers: ((s: AppLifecycleState) => void)[];
+let backDesktopCalls: number;
+
+const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/** Past the 50 ms press pulse of every pending tap. */
+const settle = () => wait(80);
+
+function signIn(unionflg = "00") {
+  const user = User.fromJson({
+    authId: "tok-1",
+    status: "0",
+    info: { oname: "阳光学堂", address: "人民路1号", logosurl: "", orgid: "o1", unionflg },
+  });
+  UserRepository.getInstance().getUserController().add(user);
+}
+
+function records(list: unknown[]) {
+  http.json(Api.signRecordList, { status: "0", list });
+}
+
+const buildKiosk = () => <MainAttendPage />;
+const buildRecordsArea = () => <div>records area</div>;
+
+async function mountKiosk(routes: Record<string, () => React.ReactNode> = {}) {
+  const nav = new NavigatorState(new OverlayState(), { MainAttendPage: buildKiosk, ...routes });
+  render(
+    <>
+      <NavigatorView navigator={nav} />
+      <OverlayView overlay={nav.overlay} />
+    </>,
+  );
+  await act(async () => {
+    nav.pushNamed("MainAttendPage");
+  });
+  await wait(0);
+  return nav;
+}
+
+const field = () => screen.getByTestId("kiosk-phone-text");
+const key = (name: string) => screen.getByRole("button", { name });
+const clearControl = () => screen.queryByRole("button", { name: "清空" });
+
+beforeEach(() => {
+  http = new FakeHttpClient()
+    .json(Api.versionNumber, { status: "0", androidBuild: 0 })
+    .json(Api.orgInfoList, { status: "0", list: [] })
+    .json(Api.reLogin, { status: "1", errmsg: "x" });
+  records([]);
+  HttpUtils.setClient(http);
+  lifecycleObservers = [];
+  backDesktopCalls = 0;
+  overridePlatform({
+    preferences: new MemoryPreferencesStore(),
+    deviceInfo: { deviceId: async () => "dev-1" },
+    lifecycle: {
+      addObserver: (o) => {
+        lifecycleObservers.push(o);
+        return () => {
+          lifecycleObservers = lifecycleObservers.filter((x) => x !== o);
+        };
+      },
+    },
+    backDesktop: {
+      backDeskTop: async () => {
+        backDesktopCalls += 1;
+        return true;
+      },
+    },
+  });
+  signIn();
+});
+
+afterEach(() => {
+  HttpUtils.setClient(undefined);
+  UserRepository.getInstance().release();
+  overridePlatform(original);
+  vi.restoreAllMocks();
+});
+
+describe("the keypad", () => {
+  it("takes a fast run of taps in order and ignores a twelfth digit", async () => {
+    await mountKiosk();
+    for (const d of "139000000012") fireEvent.click(key(d));
+    await settle();
+    expect(field().textContent).toBe("13900000001");
+    fireEvent.click(key("5"));
+    await settle();
+    expect(field().textContent).toBe("13900000001");
+    expect(screen.getByTestId("kiosk-phone").tagName).not.toBe("INPUT");
+    expect(document.querySelector("input")).toBeNull();
+  });
+
+  it('"*" and "#" change nothing, empty or not', async () => {
+    await mountKiosk();
+    fireEvent.click(key("*"));
+    fireEvent.click(key("#"));
+    await settle();
+    expect(field().textContent).toBe("");
+    expect(clearControl()).toBeNull();
+    fireEvent.click(key("7"));
+    fireEvent.click(key("#"));
+    fireEvent.click(key("*"));
+    await settle();
+    expect(field().textContent).toBe("7");
+  });
+
+  it("delete does nothing on an empty field, and deleting the last digit hides the clear control", async () => {
+    await mountKiosk();
+    fireEvent.click(key("删除"));
+    await settle();
+    expect(field().textContent).toBe("");
+    expect(clearControl()).toBeNull();
+    fireEvent.click(key("8"));
+    fireEvent.click(key("6"));
+    await settle();
+    expect(clearControl()).not.toBeNull();
+    fireEvent.click(key("删除"));
+    await settle();
+    expect(field().textContent).toBe("8");
+    expect(clearControl()).not.toBeNull();
+    fireEvent.click(key("删除"));
+    await settle();
+    expect(field().textContent).toBe("");
+    expect(clearControl()).toBeNull();
+  });
+
+  it("the clear control empties the field and what the next submit sends", async () => {
+    await mountKiosk();
+    for (const d of "13900000001") fireEvent.click(key(d));
+    await settle();
+    fireEvent.click(clearControl()!);
+    await settle();
+    expect(field().textContent).toBe("");
+    expect(clearControl()).toBeNull();
+    fireEvent.click(key("确定"));
+    await settle();
+    expect(await screen.findByText(PHONE_INVALID_TEXT)).toBeTruthy();
+    expect(http.paths()).not.toContain(Api.findStudentsByPhone);
+  });
+
+  it('"确定" with ten digits shows the length text and keeps the digits; with eleven it looks the number up', async () => {
+    http.json(Api.findStudentsByPhone, { status: "0", list: [{ oname: "A", stdlist: [{ stname: "小明" }] }] });
+    const confirm = vi.spyOn(MainAttendState.prototype, "openConfirm");
+    await mountKiosk();
+    for (const d of "1390000000") fireEvent.click(key(d));
+    fireEvent.click(key("确定"));
+    await settle();
+    expect(await screen.findByText(PHONE_INVALID_TEXT)).toBeTruthy();
+    expect(field().textContent).toBe("1390000000");
+    expect(http.paths()).not.toContain(Api.findStudentsByPhone);
+    fireEvent.click(key("1"));
+    await settle();
+    expect(confirm).not.toHaveBeenCalled();
+    fireEvent.click(key("确定"));
+    await settle();
+    await wait(0);
+    expect(http.requests.filter((r) => r.path === Api.findStudentsByPhone).map((r) => r.query.phone)).toEqual([
+      "13900000001",
+    ]);
+    expect(confirm.mock.calls.map((c) => c[0].stname)).toEqual(["小明"]);
+  });
+
+  it("the keys are sized from the screen by the keypad formulas", async () => {
+    await mountKiosk();
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const style = key("5").style;
+    expect(Number.parseFloat(style.width)).toBeCloseTo(((w - 61) * 0.5508474576271186 - 30) / 3, 3);
+    expect(Number.parseFloat(style.height)).toBeCloseTo((h - 172) / 4, 3);
+  });
+});
+
+describe("the records pane", () => {
+  function layoutRows() {
+    // jsdom lays nothing out; give the list a viewport so that its rows render.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      bottom: 400,
+      right: 400,
+      width: 400,
+      height: 400,
+      toJSON: () => ({}),
+    });
+  }
+
+  it.each([
+    ["01", true],
+    ["00", false],
+    [undefined, false],
+  ])('with "unionflg" %s the rows name the institution: %s', async (unionflg, named) => {
+    layoutRows();
+    UserRepository.getInstance().release();
+    signIn(unionflg as string);
+    records([
+      { createtime: "2026-12-19 08:00:00", stype: "01", stname: "小明", oname: "阳光学堂" },
+      { createtime: "2026-12-19 09:00:00", stype: "02", stname: "小红", oname: "星光学堂" },
+    ]);
+    await mountKiosk();
+    const rows = await screen.findAllByTestId("kiosk-record");
+    expect(rows).toHaveLength(2);
+    expect(rows[0]!.textContent).toMatch(named ? /·阳光学堂·小明签到$/ : /·小明签到$/);
+    expect(rows[1]!.textContent).toMatch(named ? /·星光学堂·小红签退$/ : /·小红签退$/);
+    if (!named) expect(rows.map((r) => r.textContent).join()).not.toContain("学堂");
+  });
+
+  it("an empty first page shows the empty hint", async () => {
+    await mountKiosk();
+    expect(await screen.findByText(EMPTY_RECORDS_TEXT)).toBeTruthy();
+  });
+});
+
+describe("the kiosk's life", () => {
+  it("starts with exactly one records page, one institution list and one version check", async () => {
+    await mountKiosk();
+    await wait(20);
+    const count = (p: string) => http.paths().filter((x) => x === p).length;
+    expect([count(Api.signRecordList), count(Api.orgInfoList), count(Api.versionNumber)]).toEqual([1, 1, 1]);
+  });
+
+  it("a finished check-in on the event bus reloads the records and empties the field", async () => {
+    await mountKiosk();
+    for (const d of "139") fireEvent.click(key(d));
+    await settle();
+    const before = http.paths().filter((p) => p === Api.signRecordList).length;
+    await act(async () => OrvoEventBus.global.send({ status: "0" }));
+    await wait(0);
+    expect(field().textContent).toBe("");
+    expect(clearControl()).toBeNull();
+    expect(http.paths().filter((p) => p === Api.signRecordList).length).toBe(before + 1);
+  });
+
+  it("a new user value updates the header and reloads the records", async () => {
+    await mountKiosk();
+    expect(screen.getByText("阳光学堂")).toBeTruthy();
+    const before = http.paths().filter((p) => p === Api.signRecordList).length;
+    await act(async () => {
+      UserRepository.getInstance()
+        .getUserController()
+        .add(User.fromJson({ authId: "tok-1", status: "0", info: { oname: "星光学堂", address: "北路" } }));
+    });
+    await wait(0);
+    expect(screen.getByText("星光学堂")).toBeTruthy();
+    expect(http.paths().filter((p) => p === Api.signRecordList).length).toBe(before + 1);
+  });
+
+  it("returning to the foreground re-validates the session and reloads the institutions", async () => {
+    await mountKiosk();
+    const before = http.paths().length;
+    act(() => {
+      for (const o of lifecycleObservers) o("paused");
+    });
+    await wait(0);
+    expect(http.paths().length).toBe(before);
+    act(() => {
+      for (const o of lifecycleObservers) o("resumed");
+    });
+    await wait(10);
+    expect(http.paths().slice(before).sort()).toEqual([Api.orgInfoList, Api.reLogin].sort());
+  });
+
+  it("the back key sends the pad to the background and keeps the kiosk", async () => {
+    const nav = await mountKiosk();
+    let popped = false;
+    await act(async () => {
+      popped = await nav.maybePop();
+    });
+    expect(popped).toBe(false);
+    expect(nav.top?.name).toBe("MainAttendPage");
+    expect(backDesktopCalls).toBe(1);
+  });
+
+  it("the header opens the records area and hides the hint for good", async () => {
+    const nav = await mountKiosk({ OrgAttendListPage: buildRecordsArea });
+    expect(screen.getByText(DETAIL_HINT_TEXT)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /阳光学堂/ }));
+    await wait(0);
+    expect(nav.top?.name).toBe("OrgAttendListPage");
+    expect(screen.queryByText(DETAIL_HINT_TEXT)).toBeNull();
+    expect(await platform.preferences.get(KEY_INDEX_SHOW_DETAIL)).toBe(false);
+  });
+
+  it("without the records area registered, the header tap changes nothing", async () => {
+    const nav = await mountKiosk();
+    fireEvent.click(screen.getByRole("button", { name: /阳光学堂/ }));
+    await wait(0);
+    expect(nav.top?.name).toBe("MainAttendPage");
+    expect(screen.getByText(DETAIL_HINT_TEXT)).toBeTruthy();
+  });
+
+  it("leaving releases the user repository and stops listening to the bus", async () => {
+    const nav = await mountKiosk();
+    const users = UserRepository.getInstance().getUserController();
+    await act(async () => {
+      nav.pushReplacement(pageRoute(() => <div>next</div>));
+    });
+    await wait(0);
+    expect(users.isClosed).toBe(true);
+    expect(UserRepository.getInstance().getUserController()).not.toBe(users);
+    const before = http.paths().length;
+    await act(async () => OrvoEventBus.global.send({ status: "0" }));
+    await wait(0);
+    expect(http.paths().length).toBe(before);
+  });
+});
