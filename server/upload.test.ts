@@ -1,0 +1,142 @@
+// @vitest-environment node
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import FormData from "form-data";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { drawAvatar } from "./assets/png";
+import { type Shape, type TestApp, expectShape, makeTestApp } from "./test_support";
+
+let t: TestApp;
+let authId: string;
+beforeAll(async () => {
+  t = await makeTestApp();
+  authId = await t.signIn();
+});
+afterAll(() => t.close());
+
+const UPLOAD_ANSWER: Shape = {
+  sizeurl: "text",
+  suourls: "text",
+  heights: "text",
+  urls: "text",
+  widths: "text",
+  status: "int",
+  sizeurls: "text",
+  errmsg: "text",
+};
+
+const PNG = drawAvatar(40);
+// SOI, an APP0 segment, then a baseline frame header of 30 × 20 pixels.
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from("JFIF\0\x01\x01\0\0\x01\0\x01\0\0", "binary"),
+  Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x14, 0x00, 0x1e, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]),
+  Buffer.from([0xff, 0xd9]),
+]);
+// A lossless WebP header of 17 × 9 pixels.
+const webpBits = Buffer.alloc(4);
+webpBits.writeUInt32LE(16 | (8 << 14));
+const WEBP = Buffer.concat([
+  Buffer.from("RIFF"),
+  Buffer.from([26, 0, 0, 0]),
+  Buffer.from("WEBPVP8L"),
+  Buffer.from([5, 0, 0, 0, 0x2f]),
+  webpBits,
+  Buffer.from([0, 0, 0]),
+]);
+
+async function upload(parts: {
+  file?: Buffer;
+  filename?: string;
+  field?: string;
+  savetype?: string | null;
+  type?: string;
+}) {
+  const form = new FormData();
+  if (parts.file) {
+    form.append(parts.field ?? "files", parts.file, {
+      filename: parts.filename ?? "/IMG_1.jpg",
+      contentType: parts.type ?? "image/jpeg",
+    });
+  }
+  if (parts.savetype !== null) form.append("savetype", parts.savetype ?? "05");
+  const res = await t.app.inject({
+    method: "POST",
+    url: "/exempt/AppSaleuploadFiles",
+    headers: form.getHeaders(),
+    payload: form.getBuffer(),
+  });
+  expect(res.statusCode).toBe(200);
+  const body = res.json();
+  expectShape(body, UPLOAD_ANSWER);
+  return body;
+}
+
+const stored = () => readdirSync(join(t.dataDir, "uploads")).sort();
+
+describe("uploads", () => {
+  it.each([
+    ["PNG", PNG, "png", "image/png", "40", "40"],
+    ["JPEG", JPEG, "jpg", "image/jpeg", "30", "20"],
+    ["WebP", WEBP, "webp", "image/webp", "17", "9"],
+  ])("accept %s, stored under a server-made name and served back", async (_kind, bytes, ext, mime, w, h) => {
+    const answer = await upload({ file: bytes, type: "application/octet-stream" });
+    expect(answer).toMatchObject({ status: 0, widths: w, heights: h });
+    expect(answer.urls).toMatch(new RegExp(`^http://localhost:80/uploads/[0-9a-f]{32}\\.${ext}$`));
+    const res = await t.app.inject({ method: "GET", url: new URL(answer.urls).pathname });
+    expect(res.headers["content-type"]).toBe(mime);
+    expect(res.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    [
+      "a GIF named .png",
+      { file: Buffer.from("GIF89a\x01\0\x01\0\0\0\0;", "binary"), filename: "a.png", type: "image/png" },
+      /JPEG、PNG或WebP/,
+    ],
+    [
+      "a text file named .jpg",
+      { file: Buffer.from("<script>alert(1)</script>"), filename: "x.jpg" },
+      /JPEG、PNG或WebP/,
+    ],
+    ["a PNG signature with a broken header", { file: PNG.subarray(0, 12) }, /JPEG、PNG或WebP/],
+    ["an empty file", { file: Buffer.alloc(0) }, /请选择/],
+    ["no file", {}, /请选择/],
+    ["a file over 5 MB", { file: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) }, /5MB/],
+    ["no savetype", { file: PNG, savetype: null }, /savetype/],
+    ["another savetype", { file: PNG, savetype: "99" }, /上传类型/],
+    ["the file under another field", { file: PNG, field: "file" }, /files/],
+  ])("refuse %s and store nothing", async (_name, parts, text) => {
+    const before = stored();
+    const answer = await upload(parts);
+    expect(answer.status).toBe(1);
+    expect(answer.urls).toBe("");
+    expect(answer.errmsg).toMatch(text);
+    expect(stored()).toEqual(before);
+  });
+
+  it("ignores a path in the file name", async () => {
+    const answer = await upload({ file: PNG, filename: "../../../institution.sqlite", type: "image/png" });
+    expect(answer.status).toBe(0);
+    const name = new URL(answer.urls).pathname.split("/").pop()!;
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(stored()).toContain(name);
+    const outsideUploads = readdirSync(t.dataDir).filter((n) => !n.startsWith("institution.sqlite") && n !== "uploads");
+    expect(outsideUploads).toEqual([]);
+  });
+
+  it("refuses a request that is not multipart", async () => {
+    const res = await t.app.inject({ method: "POST", url: "/exempt/AppSaleuploadFiles", payload: "x" });
+    expect(res.json()).toMatchObject({ status: 1, urls: "" });
+  });
+
+  it("an upload set as a student's photo shows in the lookup and the profile", async () => {
+    const answer = await upload({ file: PNG, type: "image/png" });
+    const change = await t.get("/exempt/appSignChangStdpicByStid", { stid: "10010001", picurl: answer.urls, authId });
+    expect(change).toEqual({ status: "0", errmsg: "" });
+    const found = await t.get("/exempt/appSignFindStidListWithSignByPhone", { phone: "13900000001", authId });
+    expect(found.list[0].stdlist[0].picurl).toBe(answer.urls);
+    const profile = await t.get("/exempt/appSignFindStdInfoByStid", { authId, stid: "10010001" });
+    expect(profile.info.picurl).toBe(answer.urls);
+  });
+});
