@@ -192,6 +192,11 @@ describe("CustomPopUpRoute", () => {
       nav.pop();
     });
     expect({ left: route.left, top: route.top, right: route.right, bottom: route.bottom }).toEqual(anchor);
+    expect(screen.getByTestId("popup-box").style.top).toBe("138px");
+    await act(async () => {
+      route.show(nav.rootContext, ref);
+    });
+    expect(nav.history).toHaveLength(2);
   });
 
   it("in the account-menu form sits at the lower left and a tap outside runs popCallBack once", async () => {

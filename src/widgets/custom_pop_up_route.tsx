@@ -156,6 +156,10 @@ export class CustomPopUpRoute extends Route<unknown> {
 
   /** Takes the anchor's rectangle once and pushes the route on the navigator of `context`. */
   show(context: BuildContext, anchorKey?: AnchorKey): this {
+    if (this.navigator) {
+      LogUtils.e("a pop-up route is shown once; create a new one for each opening");
+      return this;
+    }
     const rect = CustomPopUpRoute.getWidgetGlobalRect(anchorKey);
     if (rect) {
       this.left = rect.left;
