@@ -3,6 +3,7 @@ import { PermissionUtil } from "../orvo_base/permission_util/permission_util";
 import { ToastUtils } from "../orvo_base/view/toast";
 import type { BuildContext } from "../platform/navigator/build_context";
 import { pageRoute } from "../platform/navigator/route";
+import { ChooserNeedsTapError } from "../platform/photo_picker";
 import { platform } from "../platform/platform";
 import { IosMatisseUtil } from "./ios_matisse_util";
 import { ScreenOrientation } from "./screen_orientation";
@@ -52,14 +53,33 @@ export class MatisseUtil {
     spanCount,
   }: SelectPhotoOptions): Promise<string[] | undefined> {
     if (!(await MatisseUtil.permitted(context))) return undefined;
-    if (platform.permissions.os === "ios") {
-      return IosMatisseUtil.selectIosPhoto(context, { maxSize, orientation, spanCount });
+    return MatisseUtil.guarded(context, () =>
+      platform.permissions.os === "ios"
+        ? IosMatisseUtil.selectIosPhoto(context, { maxSize, orientation, spanCount })
+        : platform.photoPicker.invokeMethod("selectPhoto", {
+            maxSize,
+            screenOrientation: MatisseUtil.orientationText(orientation),
+            spanCount,
+          }),
+    );
+  }
+
+  /** A picker that cannot open answers like a cancelled one, after telling the person what to do. */
+  private static async guarded(
+    context: BuildContext | undefined,
+    pick: () => Promise<string[] | undefined>,
+  ): Promise<string[] | undefined> {
+    try {
+      return await pick();
+    } catch (e) {
+      LogUtils.e(`photo picker failed: ${e instanceof Error ? e.message : String(e)}`);
+      ToastUtils.toast({
+        msg: e instanceof ChooserNeedsTapError ? "请再点一次以选择照片" : "无法打开相册，请重试",
+        context,
+        tipImg: "images/tishi_fail.png",
+      });
+      return [];
     }
-    return platform.photoPicker.invokeMethod("selectPhoto", {
-      maxSize,
-      screenOrientation: MatisseUtil.orientationText(orientation),
-      spanCount,
-    });
   }
 
   /**
@@ -74,7 +94,9 @@ export class MatisseUtil {
     if (!source) {
       const picked =
         platform.permissions.os === "ios"
-          ? await IosMatisseUtil.selectIosPhoto(context, { maxSize: 1, orientation, spanCount })
+          ? await MatisseUtil.guarded(context, () =>
+              IosMatisseUtil.selectIosPhoto(context, { maxSize: 1, orientation, spanCount }),
+            )
           : await MatisseUtil.selectPhoto({ context, maxSize: 1, orientation, spanCount });
       if (!picked || picked.length === 0 || !picked[0]) return "";
       source = picked[0];

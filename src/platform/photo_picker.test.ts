@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FileRegistry } from "./file_registry";
-import { chooseImageFiles, WebPhotoPicker } from "./photo_picker";
+import { ChooserNeedsTapError, chooseImageFiles, WebPhotoPicker } from "./photo_picker";
 
 function pickerInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>("input[data-orvo-photo-picker]");
@@ -76,5 +76,15 @@ describe("the file chooser behind the picker channel", () => {
     choose(pickerInput(), [new File(["x"], "late.jpg", { type: "image/jpeg" })]);
     await vi.advanceTimersByTimeAsync(3000);
     expect((await pick).map((f) => f.name)).toEqual(["late.jpg"]);
+  });
+
+  it("refuses at once, instead of hanging, when the browser would not open a chooser without a tap", async () => {
+    Object.defineProperty(navigator, "userActivation", { value: { isActive: false }, configurable: true });
+    try {
+      await expect(chooseImageFiles(1)).rejects.toBeInstanceOf(ChooserNeedsTapError);
+      expect(document.querySelector("input[data-orvo-photo-picker]")).toBeNull();
+    } finally {
+      Reflect.deleteProperty(navigator, "userActivation");
+    }
   });
 });

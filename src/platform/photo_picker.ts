@@ -32,6 +32,14 @@ export interface PhotoPicker {
   temporaryDirectory(): string | undefined;
 }
 
+/** The browser opens a file chooser only right after a tap, e.g. not after a long permission prompt. */
+export class ChooserNeedsTapError extends Error {
+  override name = "ChooserNeedsTapError";
+  constructor() {
+    super("the file chooser needs a fresh tap");
+  }
+}
+
 /** How long a chooser may stay silent after the page has its focus back before it counts as cancelled. */
 const FOCUS_CANCEL_GRACE_MS = 1500;
 
@@ -41,7 +49,14 @@ const FOCUS_CANCEL_GRACE_MS = 1500;
  * the chosen files, or an empty list when the person closes the chooser.
  */
 export function chooseImageFiles(maxSize: number, doc: Document = document): Promise<File[]> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    const activation = (doc.defaultView?.navigator as { userActivation?: { isActive: boolean } } | undefined)
+      ?.userActivation;
+    // A chooser opened without a fresh tap is silently refused by the browser and would never answer.
+    if (activation && !activation.isActive) {
+      reject(new ChooserNeedsTapError());
+      return;
+    }
     const input = doc.createElement("input");
     input.type = "file";
     input.accept = "image/*";
