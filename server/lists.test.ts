@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDays, formatDay } from "./http/time";
+import { type Json, type TestApp, makeTestApp } from "./test_support";
+
+let t: TestApp;
+let authId: string;
+beforeAll(async () => {
+  t = await makeTestApp();
+  authId = await t.signIn();
+});
+afterAll(() => t.close());
+
+const ALL = { pageSize: 50, keyword: "", claids: "", begindate: "", enddate: "", systids: "" };
+const allList = (fields: Partial<typeof ALL> & { pageNo?: number } = {}) =>
+  t.get("/exempt/appSignFindAllSignList", { authId, pageNo: 1, ...ALL, ...fields });
+
+async function allPages(fetch: (pageNo: number) => Promise<Json>): Promise<{ first: Json; items: Json[] }> {
+  const first = await fetch(1);
+  const items = [...first.list];
+  for (let p = 2; p <= first.pager.totalPages; p++) items.push(...(await fetch(p)).list);
+  return { first, items };
+}
+
+describe("paging", () => {
+  it("pages of 50 cover every row once, and a page past the end is empty", async () => {
+    const { first, items } = await allPages((pageNo) => allList({ pageNo }));
+    expect(first.pager).toMatchObject({ currentPage: 1, pageSize: 50, startRow: 0 });
+    expect(first.pager.totalPages).toBe(Math.ceil(first.pager.totalRows / 50));
+    expect(items).toHaveLength(first.pager.totalRows);
+    expect(new Set(items.map((i) => i.stid)).size).toBe(items.length);
+    const last = await allList({ pageNo: first.pager.totalPages });
+    expect(last.pager.startRow).toBe((first.pager.totalPages - 1) * 50);
+    expect((await allList({ pageNo: first.pager.totalPages + 1 })).list).toEqual([]);
+  });
+
+  it("an empty list is one page of none", async () => {
+    const none = await allList({ keyword: "没有这个名字" });
+    expect(none.pager).toEqual({ currentPage: 1, pageSize: 50, startRow: 0, totalPages: 1, totalRows: 0 });
+    expect(none.map).toEqual({ stdcnt: 0, signincnt: 0, signoutcnt: 0 });
+  });
+});
+
+describe("today's list", () => {
+  it.each([
+    ["01", (a: string, b: string) => a >= b],
+    ["02", (a: string, b: string) => a <= b],
+  ])("sorttype %s orders by check-in time", async (sorttype, inOrder) => {
+    const today = await t.get("/exempt/appSignFindTodaySignList", { authId, pageNo: 1, pageSize: 50, sorttype });
+    const times = today.list.map((l: Json) => l.signintime as string);
+    expect(times.length).toBeGreaterThan(1);
+    for (let i = 1; i < times.length; i++) expect(inOrder(times[i - 1], times[i])).toBe(true);
+    const day = formatDay(t.clock.now());
+    for (const l of today.list) expect(l.signintime.startsWith(day)).toBe(true);
+  });
+});
+
+describe("all-student filters", () => {
+  it("keyword matches a name or a number", async () => {
+    const byName = await allList({ keyword: "李思" });
+    expect(byName.list.map((l: Json) => l.stname).sort()).toEqual(["李思涵", "李思远", "李思齐"]);
+    const byPhone = await allList({ keyword: "13900000002" });
+    expect(byPhone.map.stdcnt).toBe(3);
+    expect((await allList({ keyword: "%" })).map.stdcnt).toBe(0);
+  });
+
+  it("claids and systids narrow to the chosen classes and one-to-one students, and map totals the filtered set", async () => {
+    const classes = (await t.get("/exempt/appSignFindClassListByOrgid", { authId })).list;
+    const ones = (await t.get("/exempt/appSignFindOneToOneByOrgid", { authId })).list;
+    const claids = `${classes[0].claid},${classes[1].claid}`;
+    const inClasses = await allPages((pageNo) => allList({ pageNo, claids }));
+    const everyone = await allList();
+    expect(inClasses.first.map.stdcnt).toBeGreaterThan(0);
+    expect(inClasses.first.map.stdcnt).toBeLessThan(everyone.map.stdcnt);
+    const sum = (items: Json[], k: string) => items.reduce((n, i) => n + i[k], 0);
+    expect(inClasses.first.map.signincnt).toBe(sum(inClasses.items, "signincnt"));
+    expect(inClasses.first.map.signoutcnt).toBe(sum(inClasses.items, "signoutcnt"));
+
+    const one = await allList({ systids: ones[0].systid });
+    expect(one.list.map((l: Json) => l.stid)).toEqual([ones[0].stid]);
+    const both = await allList({ claids, systids: ones[0].systid });
+    const expected = new Set([...inClasses.items.map((i) => i.stid), ones[0].stid]).size;
+    expect(both.map.stdcnt).toBe(expected);
+  });
+
+  it("a date range counts only the records inside it", async () => {
+    const today = formatDay(t.clock.now());
+    const weekAgo = formatDay(addDays(t.clock.now(), -7));
+    const whole = await allList();
+    const onlyToday = await allList({ begindate: today, enddate: today });
+    const lastWeek = await allList({ begindate: weekAgo, enddate: today });
+    expect(onlyToday.map.stdcnt).toBe(whole.map.stdcnt);
+    expect(onlyToday.map.signincnt).toBeGreaterThan(0);
+    expect(onlyToday.map.signincnt).toBeLessThan(lastWeek.map.signincnt);
+    expect(lastWeek.map.signincnt).toBeLessThan(whole.map.signincnt);
+    for (const l of onlyToday.list) if (l.lasttime !== "") expect(l.lasttime.startsWith(today)).toBe(true);
+  });
+});
+
+describe("one student's records", () => {
+  it("lists newest first, and the range narrows list and counts", async () => {
+    const q = { authId, stid: "10010001", systid: "", pageNo: 1, pageSize: 50 };
+    const all = await t.get("/exempt/appSignFindSignListBySystid", { ...q, begindate: "", enddate: "" });
+    expect(all.map.total).toBeGreaterThan(5);
+    const times = all.list.map((l: Json) => l.createtime);
+    expect([...times].sort().reverse()).toEqual(times);
+    const day = times[2].slice(0, 10);
+    const one = await t.get("/exempt/appSignFindSignListBySystid", { ...q, begindate: day, enddate: day });
+    expect(one.list.length).toBeGreaterThan(0);
+    for (const l of one.list) expect(l.createtime.startsWith(day)).toBe(true);
+    expect(one.map).toMatchObject({ total: one.list.length, dayscnt: 1 });
+  });
+});
+
+describe("institution switch", () => {
+  it("moves every list of the records area to the new institution", async () => {
+    const own = await t.signIn();
+    const classesBefore = (await t.get("/exempt/appSignFindClassListByOrgid", { authId: own })).list;
+    await t.get("/exempt/appSignSelectOrgInfoByOrgid", { authId: own, orgid: "1002", device: "d" });
+    const classesAfter = (await t.get("/exempt/appSignFindClassListByOrgid", { authId: own })).list;
+    expect(classesBefore.every((c: Json) => c.claid.startsWith("1001-"))).toBe(true);
+    expect(classesAfter.every((c: Json) => c.claid.startsWith("1002-"))).toBe(true);
+    const all = await t.get("/exempt/appSignFindAllSignList", { authId: own, pageNo: 1, ...ALL, keyword: "张子" });
+    expect(all.list.map((l: Json) => l.stname)).toContain("张子墨");
+    expect(all.list.every((l: Json) => l.stid.startsWith("1002"))).toBe(true);
+  });
+});
