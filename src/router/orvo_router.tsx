@@ -3,6 +3,7 @@ import { AttendSuccessPage } from "../ui/attend_success/attend_success_page";
 import { ConfirmAttendPage } from "../ui/confirm_attend/confirm_attend_page";
 import { LoginPage } from "../ui/login/login_page";
 import { MainAttendPage } from "../ui/main_attend/main_attend_page";
+import { LazyOrgAttendListPage } from "../ui/org_attend_list/org_attend_list_route";
 import { SelectAttendStudentPage } from "../ui/select_attend_student/select_attend_student_page";
 
 /** Named routes; every screen opened by name is built without arguments. */
@@ -11,6 +12,7 @@ export class OrvoRouter {
     return {
       LoginPage: () => <LoginPage />,
       MainAttendPage: () => <MainAttendPage />,
+      OrgAttendListPage: () => <LazyOrgAttendListPage />,
       ConfirmAttendPage: () => <ConfirmAttendPage />,
       AttendSuccessPage: () => <AttendSuccessPage />,
       SelectAttendStudentPage: () => <SelectAttendStudentPage />,
