@@ -1,5 +1,6 @@
 import { useContext } from "react";
-import { BuildContextReact } from "../../../platform/navigator/build_context";
+import { type BuildContext, BuildContextReact } from "../../../platform/navigator/build_context";
+import { customShowDialog } from "../../../widgets/custom_show_dialog";
 import { OrgListItemWidget } from "./org_list_item_widget";
 import type { OrgSwitchListItemVo } from "./org_switch_list_vo";
 import { TopBarOrgWidget } from "./top_bar_org_widget";
@@ -62,4 +63,16 @@ export function SwitchOrgDialog({ list, position = 0 }: SwitchOrgDialogProps) {
       <div className="orgswitch-dialog-rest" />
     </div>
   );
+}
+
+/** Opens the switch list over the screen; resolves with the tapped entry's index, or nothing. */
+export function showSwitchOrgDialog(
+  context: BuildContext,
+  list: OrgSwitchListItemVo[],
+  position = 0,
+): Promise<number | undefined> {
+  return customShowDialog<number>(context, {
+    child: <SwitchOrgDialog list={list} position={position} />,
+    barrierDismissible: true,
+  });
 }
