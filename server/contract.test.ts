@@ -80,7 +80,14 @@ describe("success answers carry exactly the keys and JSON types the pad decodes"
 
   it("lookup answers institutions with students and their pending action", async () => {
     const found = await t.get("/exempt/appSignFindStidListWithSignByPhone", { phone: "13900000003", authId });
-    const ORG = { stdlist: [STDLIST], oname: "text", logo: "text", orgid: "text", logosurl: "text", address: "text" };
+    const ORG: Shape = {
+      stdlist: [STDLIST],
+      oname: "text",
+      logo: "text",
+      orgid: "text",
+      logosurl: "text",
+      address: "text",
+    };
     expectShape(found, { list: [ORG], ...ENVELOPE });
     expect(found.list.map((o: { orgid: string }) => o.orgid)).toEqual(["1001", "1002"]);
     const student = found.list[0].stdlist[0];
@@ -190,7 +197,7 @@ describe("success answers carry exactly the keys and JSON types the pad decodes"
     expect(records.map.total).toBe(records.map.signincnt + records.map.signoutcnt);
 
     const profile = await t.get("/exempt/appSignFindStdInfoByStid", { authId, stid });
-    const FAMILY = { picurl: "text", uid: "text", phone: "text", picsurl: "text", realname: "text" };
+    const FAMILY: Shape = { picurl: "text", uid: "text", phone: "text", picsurl: "text", realname: "text" };
     const info = Object.fromEntries(
       "picurl sex age stname stcode stphone grade school address hobby traits evaluation expect backup"
         .split(" ")

@@ -15,6 +15,8 @@ export interface TestService {
   /** Everything the service wrote to stdout and stderr so far. */
   output(): string;
   stop(): Promise<void>;
+  /** Sends `signal` (default SIGKILL) and waits for the process to end; the data directory is kept. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
 /** Starts `server/server.ts` as its own process on a free port with a fresh data directory. */
@@ -86,6 +88,10 @@ export async function startTestService(env: Record<string, string> = {}): Promis
         if (Date.now() > deadline) throw new Error(`no SMS code for ${phone} in the service output`);
         await new Promise((r) => setTimeout(r, 25));
       }
+    },
+    async kill(signal: NodeJS.Signals = "SIGKILL") {
+      if (!exited) child.kill(signal);
+      await exit;
     },
     async stop() {
       if (!exited) {
