@@ -31,6 +31,8 @@ export class LoginState extends BaseState {
   private ticks = 0;
   private sendText = SEND_CODE_TEXT;
   private sendEnabled = true;
+  /** Set once the stored consent was read (and the agreement shown when needed). */
+  private consentChecked = false;
 
   override initState(): void {
     super.initState();
@@ -51,7 +53,11 @@ export class LoginState extends BaseState {
 
   private async showAgreementWhenNeeded(): Promise<void> {
     const accepted = await SharePreferenceUtil.getBool(KEY_FIRST_INSTALL);
-    if (accepted === undefined && this.mounted) void showLoginAgreementDialog(this.buildContext);
+    if (!this.mounted) return;
+    if (accepted === undefined) void showLoginAgreementDialog(this.buildContext);
+    this.rebuild(() => {
+      this.consentChecked = true;
+    });
   }
 
   /** The sign-in screen gives way to the kiosk; whatever sat on top of it goes with it. */
@@ -141,7 +147,11 @@ export class LoginState extends BaseState {
 
   build() {
     return (
-      <div className="login-page" onPointerDown={this.onPagePointerDown}>
+      <div
+        className="login-page"
+        data-consent-checked={this.consentChecked || undefined}
+        onPointerDown={this.onPagePointerDown}
+      >
         <main className="login-column">
           <h1 className="login-title">学员签到签退平台</h1>
           <div className="login-box">
