@@ -83,7 +83,15 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [viewportH, setViewportH] = useState(0);
-  const live = useRef({ props, offset: 0, drag: undefined as Drag | undefined, lastTop: 0, full: false });
+  const live = useRef({
+    props,
+    offset: 0,
+    drag: undefined as Drag | undefined,
+    lastTop: 0,
+    /** Where a mouse drag put the scroll, whose scroll event may come after the button is up. */
+    dragTop: -1,
+    full: false,
+  });
   live.current.props = props;
 
   const virtualizer = useVirtualizer({
@@ -241,7 +249,10 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       setDragging(true);
       el.setPointerCapture?.(e.pointerId);
     }
-    if (!pull(el, dy)) el.scrollTop -= dy;
+    if (!pull(el, dy)) {
+      el.scrollTop -= dy;
+      live.current.dragTop = el.scrollTop;
+    }
   };
   const onPointerUp = (e: React.PointerEvent<HTMLDivElement>) => {
     const d = live.current.drag;
@@ -264,6 +275,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     const el = e.currentTarget;
     const down = el.scrollTop > live.current.lastTop;
     live.current.lastTop = el.scrollTop;
+    if (el.scrollTop === live.current.dragTop) return;
+    live.current.dragTop = -1;
     // Wheel, keys and flings reach the end without a pull; a list cut short by a refresh scrolls up and does not count.
     if (!live.current.drag && down && atEnd(el) && canLoadMore(false)) startLoading();
   };
@@ -312,6 +325,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
+        // A drag of the rows is never a drag of their text or pictures.
+        onDragStart={(e) => e.preventDefault()}
       >
         <ul className="refresh-list-rows" style={{ height: totalSize }} aria-label={props["aria-label"]}>
           {virtualItems.map((v) => (

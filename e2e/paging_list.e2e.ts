@@ -1,0 +1,169 @@
+import { mkdirSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { createServer, type ViteDevServer } from "vite";
+
+let server: ViteDevServer;
+let base: string;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    plugins: [react()],
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  base = server.resolvedUrls?.local[0] ?? "";
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+interface Control {
+  requests: number[];
+  hold: boolean;
+  failNext: boolean;
+  release(): void;
+}
+
+async function open(page: Page, query: string) {
+  await page.goto(`${base}e2e/fixtures/list_page.html?${query}`);
+  await expect(page.getByRole("listitem").first()).toBeVisible();
+}
+
+const requests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { listControl: Control }).listControl.requests);
+const setControl = (page: Page, patch: Partial<Omit<Control, "release" | "requests">>) =>
+  page.evaluate((p) => Object.assign((window as unknown as { listControl: Control }).listControl, p), patch);
+const release = (page: Page) =>
+  page.evaluate(() => (window as unknown as { listControl: Control }).listControl.release());
+const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName("*").length);
+const footer = (page: Page) => page.getByRole("status");
+
+/** Drags the list with the mouse from y0 to y1 in steps, without releasing. */
+async function drag(page: Page, y0: number, y1: number, steps = 12) {
+  await page.mouse.move(640, y0);
+  await page.mouse.down();
+  await page.mouse.move(640, y1, { steps });
+}
+
+/** Brings the list near its end, then drags the rest of the way with a stroke too short to load. */
+async function dragToEnd(page: Page) {
+  const scroller = page.locator(".refresh-list-scroller");
+  await scroller.evaluate((el) => {
+    el.scrollTop = el.scrollHeight - el.clientHeight - 40;
+  });
+  await drag(page, 600, 500, 10);
+  await page.mouse.up();
+  const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  if (!atEnd) throw new Error("the list did not reach its end");
+}
+
+test("5,000 loaded rows keep about as many DOM nodes as 50", async ({ page }) => {
+  await open(page, "rows=50&per=50");
+  const fifty = await domNodes(page);
+  await open(page, "rows=5000&per=5000");
+  await expect(page.getByText("第1行", { exact: true })).toBeVisible();
+  const thousands = await domNodes(page);
+  expect(thousands).toBeLessThan(fifty * 1.25 + 20);
+
+  // Still light at the far end, and the last row is really there.
+  await page.locator(".refresh-list-scroller").evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(page.getByText("第5000行", { exact: true })).toBeVisible();
+  expect(await domNodes(page)).toBeLessThan(fifty * 1.25 + 20);
+});
+
+test("pulling past the end loads the next page, through the footer's states, until the last", async ({ page }) => {
+  mkdirSync("/tmp/shots", { recursive: true });
+  await open(page, "rows=120&per=50");
+  expect(await requests(page)).toEqual([1]);
+
+  await setControl(page, { hold: true });
+  await dragToEnd(page);
+  await expect(footer(page)).toHaveText("上拉加载更多数据");
+  expect(await requests(page)).toEqual([1]);
+  // A short pull comes back without loading.
+  await drag(page, 600, 540);
+  await page.screenshot({ path: "/tmp/shots/footer_idle.png" });
+  await page.mouse.up();
+  expect(await requests(page)).toEqual([1]);
+
+  await drag(page, 600, 300);
+  await expect(footer(page)).toHaveText("松手加载");
+  await page.screenshot({ path: "/tmp/shots/footer_release.png" });
+
+  await page.mouse.up();
+  await expect(footer(page).getByRole("img", { name: "正在加载" })).toBeVisible();
+  expect(await requests(page)).toEqual([1, 2]);
+  await page.screenshot({ path: "/tmp/shots/footer_loading.png" });
+
+  // A second pull while the page is on its way sends nothing.
+  await drag(page, 600, 200);
+  await page.mouse.up();
+  expect(await requests(page)).toEqual([1, 2]);
+
+  await release(page);
+  await setControl(page, { hold: false });
+  await expect(page.getByText("第51行", { exact: true })).toBeAttached();
+  await expect(footer(page)).toHaveText("上拉加载更多数据");
+
+  // A failed page keeps the rows and the next pull asks for the same page.
+  await setControl(page, { failNext: true });
+  await dragToEnd(page);
+  await drag(page, 600, 300);
+  await page.mouse.up();
+  await expect(footer(page)).toHaveText("加载失败");
+  await page.screenshot({ path: "/tmp/shots/footer_failed.png" });
+  expect(await requests(page)).toEqual([1, 2, 3]);
+  await expect(page.getByText("第100行", { exact: true })).toBeAttached();
+
+  await dragToEnd(page);
+  await drag(page, 600, 300);
+  await page.mouse.up();
+  await expect(page.getByText("第101行", { exact: true })).toBeAttached();
+  await expect(footer(page)).toHaveText("没有更多数据了");
+  expect(await requests(page)).toEqual([1, 2, 3, 3]);
+  await dragToEnd(page);
+  await drag(page, 600, 540);
+  await page.screenshot({ path: "/tmp/shots/footer_nomore.png" });
+  await page.mouse.up();
+
+  await dragToEnd(page);
+  await drag(page, 600, 300);
+  await page.mouse.up();
+  expect(await requests(page)).toEqual([1, 2, 3, 3]);
+});
+
+test("the wheel reaching the end loads the next page on a desktop", async ({ page }) => {
+  await open(page, "rows=120&per=50");
+  await page.mouse.move(640, 400);
+  for (let i = 0; i < 40 && (await requests(page)).length < 2; i++) await page.mouse.wheel(0, 400);
+  await expect.poll(() => requests(page)).toEqual([1, 2]);
+  await expect(page.getByText("第51行", { exact: true })).toBeAttached();
+});
+
+test("the footer stays away while the rows do not fill the view", async ({ page }) => {
+  await open(page, "rows=5&per=50");
+  await expect(page.getByText("第5行", { exact: true })).toBeVisible();
+  await expect(footer(page)).toHaveCount(0);
+});
+
+test("the white footer on a dark list", async ({ page }) => {
+  mkdirSync("/tmp/shots", { recursive: true });
+  await open(page, "rows=120&per=50&footer=white");
+  await setControl(page, { hold: true });
+  await dragToEnd(page);
+  await expect(footer(page)).toHaveText("上拉加载更多数据");
+  await page.screenshot({ path: "/tmp/shots/white_footer_idle.png" });
+  await drag(page, 600, 300);
+  await expect(footer(page)).toHaveText("松手加载");
+  await page.mouse.up();
+  await expect(footer(page).getByRole("img", { name: "正在加载" })).toBeVisible();
+  await page.screenshot({ path: "/tmp/shots/white_footer_loading.png" });
+  await release(page);
+});
