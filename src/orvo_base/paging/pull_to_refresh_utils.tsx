@@ -13,9 +13,40 @@ import type { BasePagerBean } from "./base_pager_bean";
 import type { BasePagerState } from "./base_pager_state";
 import type { BasePagerViewModel } from "./base_pager_view_model";
 
+/** What the binding needs of a paged list's view model. */
+export type PagerViewModel<Item> = Pick<
+  BasePagerViewModel<Item, BasePagerBean<Item>>,
+  | "onDataChanged"
+  | "onShowEmptyPage"
+  | "onShowErrorPage"
+  | "onEndRefresh"
+  | "onEndLoadMore"
+  | "onNoMoreData"
+  | "onRefreshFailed"
+  | "onLoadFailed"
+  | "refresh"
+  | "loadMore"
+>;
+
+/** What the binding needs of a paged list's screen state. */
+export type PagerState<Item> = Pick<
+  BasePagerState<Item>,
+  | "refreshController"
+  | "data"
+  | "setListData"
+  | "noMoreData"
+  | "loadFailed"
+  | "refreshFailed"
+  | "finishLoadMore"
+  | "finishRefresh"
+  | "showEmptyPage"
+  | "showErrorPage"
+  | "onDispose"
+>;
+
 export interface PagerBindOptions<Item> {
-  viewModel: BasePagerViewModel<Item, BasePagerBean<Item>>;
-  state: BasePagerState<Item>;
+  viewModel: PagerViewModel<Item>;
+  state: PagerState<Item>;
   renderItem: (item: Item, index: number) => ReactNode;
   estimateSize?: number | ((index: number) => number);
   getItemKey?: (item: Item, index: number) => Key;
@@ -170,7 +201,7 @@ export class PullToRefreshUtils {
    * The state listens to the view model's eight channels. Safe to call on every build: a state is subscribed to
    * one view model at a time. Screens that want the events before their first build call this in `initState`.
    */
-  static subscribe<Item>(viewModel: BasePagerViewModel<Item, BasePagerBean<Item>>, state: BasePagerState<Item>): void {
+  static subscribe<Item>(viewModel: PagerViewModel<Item>, state: PagerState<Item>): void {
     const existing = bindings.get(state);
     if (existing?.viewModel === viewModel) return;
     existing?.release();
