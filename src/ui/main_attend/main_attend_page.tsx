@@ -30,6 +30,7 @@ import type { AttendOrgListBean, StdlistBean } from "./entity/student_bean";
 import { MainAttendViewModel } from "./main_attend_view_model";
 import { AndroidBackTop } from "./update/android_back_top";
 import { showDownLoadProgressDialog } from "./update/down_load_progress_dialog";
+import { PhoneField } from "./phone_field";
 import "./main_attend.css";
 
 export const MAIN_ATTEND_ROUTE = "MainAttendPage";
@@ -303,17 +304,12 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
         <div className="kiosk-panel" style={{ height: sh - sb - 63 }}>
           <div className="kiosk-gap-side" />
           <div className="kiosk-left">
-            <output className="kiosk-phone" aria-label="手机号码" data-testid="kiosk-phone">
-              <span className="kiosk-phone-text" style={{ fontSize: (sw - 60) * 0.054 }} data-testid="kiosk-phone-text">
-                {this.phone}
-              </span>
-              <span className="kiosk-cursor" aria-hidden="true" />
-              {this.showClear ? (
-                <ClickAnimateWidget className="kiosk-clear" scale={1.3} label="清空" onClick={() => this.clearPhone()}>
-                  <img src={asset("images/close_sy.png")} alt="" />
-                </ClickAnimateWidget>
-              ) : null}
-            </output>
+            <PhoneField
+              phone={this.phone}
+              showClear={this.showClear}
+              fontSize={(sw - 60) * 0.054}
+              onClear={() => this.clearPhone()}
+            />
             <div className="kiosk-records">
               <div className="kiosk-records-title">签到签退记录：</div>
               <div className="kiosk-records-area">{this.buildRecords()}</div>
