@@ -5,9 +5,7 @@ import { showCommonHintDialog } from "../../base_widgets/common_hint_dialog";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
 import { OrvoEventBus } from "../../orvo_base/event_bus/orvo_event_bus";
 import { LogUtils } from "../../orvo_base/log/log_utils";
-import type { BasePagerBean } from "../../orvo_base/paging/base_pager_bean";
 import { BasePagerState } from "../../orvo_base/paging/base_pager_state";
-import type { BasePagerViewModel } from "../../orvo_base/paging/base_pager_view_model";
 import { PullToRefreshUtils } from "../../orvo_base/paging/pull_to_refresh_utils";
 import { TimeUtil } from "../../orvo_base/time_utils/time_util";
 import { SafeText } from "../../orvo_base/view/safe_text";
@@ -78,17 +76,12 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
   isEmpty = false;
   userInfo: UserInfo | undefined;
 
-  /** The view model as the list binding sees it (its page type widened to the interface). */
-  private get pager(): BasePagerViewModel<AttendRecordData, BasePagerBean<AttendRecordData>> {
-    return this.viewModel as unknown as BasePagerViewModel<AttendRecordData, BasePagerBean<AttendRecordData>>;
-  }
-
   override initState(): void {
     super.initState();
     const vm = new MainAttendViewModel(this);
     this.viewModel = vm;
     // Bound before the first page is asked for, so no list event is missed.
-    PullToRefreshUtils.subscribe(this.pager, this);
+    PullToRefreshUtils.subscribe(vm, this);
     vm.refresh();
 
     vm.singleStudentData.listen((student) => this.openConfirm(student));
@@ -251,7 +244,7 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
       );
     }
     return PullToRefreshUtils.bind<AttendRecordData>({
-      viewModel: this.pager,
+      viewModel: this.viewModel,
       state: this,
       renderItem: this.renderRecord,
       estimateSize: 27.5,
