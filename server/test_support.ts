@@ -83,7 +83,7 @@ export async function makeTestApp(extra: Partial<BuildAppOptions> = {}): Promise
 /** What a strict decoder expects: JSON texts, JSON integers, lists of texts, nested records and lists of records. */
 export type Shape = "text" | "int" | "texts" | { [key: string]: Shape } | [Shape];
 
-/** Fails unless `value` has exactly the keys of `shape`, each of exactly the JSON type given. */
+/** Fails unless `value` has exactly the keys of `shape`, each of exactly the JSON type given; record lists must not be empty. */
 export function expectShape(value: unknown, shape: Shape, path = "answer"): void {
   if (shape === "text") {
     expect(typeof value, `${path} should be a JSON text`).toBe("string");
@@ -91,10 +91,12 @@ export function expectShape(value: unknown, shape: Shape, path = "answer"): void
     expect(Number.isInteger(value), `${path} should be a JSON integer, got ${JSON.stringify(value)}`).toBe(true);
   } else if (shape === "texts") {
     expect(Array.isArray(value), `${path} should be a list`).toBe(true);
-    (value as unknown[]).forEach((v, i) => expectShape(v, "text", `${path}[${i}]`));
+    for (const [i, v] of (value as unknown[]).entries()) expectShape(v, "text", `${path}[${i}]`);
   } else if (Array.isArray(shape)) {
     expect(Array.isArray(value), `${path} should be a list`).toBe(true);
-    (value as unknown[]).forEach((v, i) => expectShape(v, shape[0], `${path}[${i}]`));
+    // An empty list would prove nothing about its entries.
+    expect((value as unknown[]).length, `${path} should have entries to check`).toBeGreaterThan(0);
+    for (const [i, v] of (value as unknown[]).entries()) expectShape(v, shape[0], `${path}[${i}]`);
   } else {
     expect(value !== null && typeof value === "object" && !Array.isArray(value), `${path} should be an object`).toBe(
       true,
