@@ -167,3 +167,54 @@ test("the white footer on a dark list", async ({ page }) => {
   await page.screenshot({ path: "/tmp/shots/white_footer_loading.png" });
   await release(page);
 });
+
+test("pulling down at the top refreshes when the list allows it", async ({ page }) => {
+  mkdirSync("/tmp/shots", { recursive: true });
+  await open(page, "rows=120&per=50&pulldown=1");
+  const header = page.locator(".refresh-list-header");
+  await setControl(page, { hold: true });
+  await drag(page, 200, 260);
+  await expect(header).toHaveText("下拉刷新");
+  await page.mouse.move(640, 420, { steps: 10 });
+  await expect(header).toHaveText("松手刷新");
+  await page.mouse.up();
+  await expect(header.getByRole("img", { name: "正在刷新" })).toBeVisible();
+  await page.screenshot({ path: "/tmp/shots/header_refreshing.png" });
+  expect(await requests(page)).toEqual([1, 1]);
+  await release(page);
+  await expect(header).toHaveText("刷新完成");
+  await page.screenshot({ path: "/tmp/shots/header_completed.png" });
+  await expect.poll(() => header.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(0);
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a finger pulling past the end and letting go loads the next page", async ({ page }) => {
+    await open(page, "rows=120&per=50");
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 640, y }] });
+    const swipe = async (from: number, to: number, lift = true) => {
+      await touch("touchStart", from);
+      const steps = 15;
+      for (let i = 1; i <= steps; i++) await touch("touchMove", from + ((to - from) * i) / steps);
+      if (lift) await touch("touchEnd");
+    };
+    await page.locator(".refresh-list-scroller").evaluate((el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 10;
+    });
+    await swipe(600, 560);
+    expect(await requests(page)).toEqual([1]);
+
+    await setControl(page, { hold: true });
+    await swipe(650, 300, false);
+    await expect(footer(page)).toHaveText("松手加载");
+    expect(await requests(page)).toEqual([1]);
+    await touch("touchEnd");
+    await expect(footer(page).getByRole("img", { name: "正在加载" })).toBeVisible();
+    expect(await requests(page)).toEqual([1, 2]);
+    await release(page);
+    await expect(page.getByText("第51行", { exact: true })).toBeAttached();
+  });
+});

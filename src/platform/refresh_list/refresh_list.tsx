@@ -54,6 +54,7 @@ const PULL_RESISTANCE = 0.5;
 const DRAG_SLOP = 5;
 const HEADER_RESULT_MS = 600;
 const AT_END_TOLERANCE = 2;
+const TOUCH_SCROLL_SETTLE_MS = 120;
 
 type Drag = { kind: "touch" | "mouse"; lastY: number; moved: number; pointerId?: number };
 
@@ -90,6 +91,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     lastTop: 0,
     /** Where a mouse drag put the scroll, whose scroll event may come after the button is up. */
     dragTop: -1,
+    /** When the last finger left; the scroll events of that stroke may still be on their way. */
+    touchEndAt: 0,
     full: false,
   });
   live.current.props = props;
@@ -218,7 +221,9 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       if (dy !== 0 && pull(el, dy) && e.cancelable) e.preventDefault();
     };
     const onEnd = () => {
-      if (live.current.drag?.kind === "touch") release();
+      if (live.current.drag?.kind !== "touch") return;
+      live.current.touchEndAt = performance.now();
+      release();
     };
     el.addEventListener("touchstart", onStart, { passive: true });
     el.addEventListener("touchmove", onMove, { passive: false });
@@ -277,6 +282,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     live.current.lastTop = el.scrollTop;
     if (el.scrollTop === live.current.dragTop) return;
     live.current.dragTop = -1;
+    if (performance.now() - live.current.touchEndAt < TOUCH_SCROLL_SETTLE_MS) return;
     // Wheel, keys and flings reach the end without a pull; a list cut short by a refresh scrolls up and does not count.
     if (!live.current.drag && down && atEnd(el) && canLoadMore(false)) startLoading();
   };
