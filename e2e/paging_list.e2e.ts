@@ -218,3 +218,27 @@ test.describe("on a touch screen", () => {
     await expect(page.getByText("第51行", { exact: true })).toBeAttached();
   });
 });
+
+test("the shared list pieces as drawn", async ({ page }) => {
+  mkdirSync("/tmp/shots", { recursive: true });
+  const broken: string[] = [];
+  await page.goto(`${base}e2e/fixtures/list_page.html?view=widgets`);
+  await expect(page.getByText("空空如也，点击刷新～")).toBeVisible();
+  await expect(page.getByText("张小明<b>")).toBeVisible();
+  // Every picture on the page either loaded or is out of sight: no broken-image icons.
+  await page.waitForLoadState("networkidle");
+  for (const img of await page.locator("img").all()) {
+    const state = await img.evaluate((el: HTMLImageElement) => ({
+      ok: el.complete && el.naturalWidth > 0,
+      hidden: getComputedStyle(el).visibility === "hidden" || el.closest("[style*='visibility: hidden']") !== null,
+      src: el.src,
+    }));
+    if (!state.ok && !state.hidden) broken.push(state.src);
+  }
+  expect(broken).toEqual([]);
+  const tints = await page
+    .locator(".widgets-bar-back-icon")
+    .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+  expect(tints).toEqual(["rgb(47, 48, 70)", "rgb(255, 255, 255)", "rgb(255, 255, 255)"]);
+  await page.screenshot({ path: "/tmp/shots/list_pieces.png" });
+});
