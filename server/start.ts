@@ -1,31 +1,11 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
 import { networkInterfaces } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
+import { buildIsStale } from "./build_check";
 import { DEMO } from "./db/seed";
 import { main } from "./server";
 
 const ROOT = resolve(new URL(".", import.meta.url).pathname, "..");
-const DIST_INDEX = join(ROOT, "dist", "index.html");
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
-
-function buildIsStale(): boolean {
-  if (!existsSync(DIST_INDEX)) return true;
-  const built = statSync(DIST_INDEX).mtimeMs;
-  const sources = Math.max(
-    ...["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => newestMtime(join(ROOT, p))),
-  );
-  return sources > built;
-}
-
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
     .flat()
@@ -34,7 +14,7 @@ function lanAddresses(): string[] {
 }
 
 async function start(): Promise<void> {
-  if (buildIsStale()) {
+  if (buildIsStale(ROOT)) {
     process.stdout.write("Building the pad (vite build)…\n");
     const r = spawnSync("npx", ["vite", "build"], { cwd: ROOT, stdio: "inherit" });
     if (r.status !== 0) {
