@@ -292,7 +292,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   };
   const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (!["End", "PageDown", "ArrowDown", " "].includes(e.key)) return;
+    // Keys pressed on a control inside a row belong to that control.
+    if (e.target !== el || !["End", "PageDown", "ArrowDown", " "].includes(e.key)) return;
     if (atEnd(el) && canLoadMore(true)) startLoading();
   };
 
