@@ -226,7 +226,6 @@ export class OrgAttendListState extends BaseState {
           isHideContent={false}
           navFunciton={() => (document.activeElement as HTMLElement | null)?.blur?.()}
           switchFunciton={() => void this._showSwitchOrgDialog()}
-          contentCallBack={() => {}}
         />
         <div className="oal-body">
           {this._toLeftButtonsWidget()}
