@@ -1,7 +1,11 @@
 import { expect, test } from "./support/fixtures";
 import { shot } from "./support/shots";
 
-test("the splash shows the logo and name, then the sign-in screen replaces it", async ({ page, service, pageErrors }) => {
+test("the splash shows the logo and name, then the sign-in screen replaces it", async ({
+  page,
+  service,
+  pageErrors,
+}) => {
   await page.goto(service.url);
   await expect(page.getByText("澄果签到屏", { exact: true })).toBeVisible();
   const logo = page.locator(".start-page img");

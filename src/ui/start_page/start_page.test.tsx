@@ -30,11 +30,11 @@ afterEach(() => {
   overridePlatform(original);
 });
 
+const signInScreen = () => <div>sign-in</div>;
+const kioskScreen = () => <div>kiosk</div>;
+
 async function runSplash() {
-  const nav = new NavigatorState(new OverlayState(), {
-    LoginPage: () => <div>sign-in</div>,
-    MainAttendPage: () => <div>kiosk</div>,
-  });
+  const nav = new NavigatorState(new OverlayState(), { LoginPage: signInScreen, MainAttendPage: kioskScreen });
   nav.push(pageRoute(() => <StartPage />));
   render(<NavigatorView navigator={nav} />);
   await act(async () => {});
