@@ -4,6 +4,7 @@ import { join } from "node:path";
 import FormData from "form-data";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drawAvatar } from "./assets/png";
+import { MAX_UPLOADS_PER_MINUTE } from "./routes/upload_routes";
 import { type Shape, type TestApp, expectShape, makeTestApp } from "./test_support";
 
 let t: TestApp;
@@ -123,6 +124,16 @@ describe("uploads", () => {
     expect(stored()).toContain(name);
     const outsideUploads = readdirSync(t.dataDir).filter((n) => !n.startsWith("institution.sqlite") && n !== "uploads");
     expect(outsideUploads).toEqual([]);
+  });
+
+  it("bounds the uploads of one client per minute", async () => {
+    t.clock.advance(60_000);
+    const answers = [];
+    for (let i = 0; i < MAX_UPLOADS_PER_MINUTE + 1; i++) answers.push((await upload({ file: PNG })).status);
+    expect(answers.slice(0, -1).every((s) => s === 0)).toBe(true);
+    expect(answers.at(-1)).toBe(1);
+    t.clock.advance(60_000);
+    expect((await upload({ file: PNG })).status).toBe(0);
   });
 
   it("refuses a request that is not multipart", async () => {

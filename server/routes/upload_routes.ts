@@ -7,6 +7,8 @@ import { sniffImage } from "../http/image_type";
 import { absoluteUrl } from "../http/origin";
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** The pad uploads without its authId, so uploads are bounded per client address instead. */
+export const MAX_UPLOADS_PER_MINUTE = 30;
 const SAVE_TYPES = new Set(["05"]);
 
 /** The upload answer carries "status" as a JSON number, unlike every other answer. */
@@ -32,8 +34,23 @@ const LIMIT_TEXTS: Record<string, string> = {
 };
 
 export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const recent = new Map<string, number[]>();
+  const allow = (ip: string): boolean => {
+    const now = ctx.now().getTime();
+    const times = (recent.get(ip) ?? []).filter((t) => now - t < 60_000);
+    if (times.length >= MAX_UPLOADS_PER_MINUTE) {
+      recent.set(ip, times);
+      return false;
+    }
+    times.push(now);
+    recent.set(ip, times);
+    if (recent.size > 10_000) recent.clear();
+    return true;
+  };
+
   app.post("/exempt/AppSaleuploadFiles", async (request) => {
     if (!request.isMultipart()) return answer({ status: 1, errmsg: "请以multipart/form-data方式上传图片" });
+    if (!allow(request.ip)) return answer({ status: 1, errmsg: "上传过于频繁，请稍后再试" });
     let file: Buffer | null = null;
     let savetype: string | null = null;
     try {
