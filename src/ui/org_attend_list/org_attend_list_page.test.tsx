@@ -29,12 +29,14 @@ function signIn(orgid: string) {
     .add(User.fromJson({ authId: "tok-1", status: "0", info: { orgid, uname: "林老师", phone: "13800000001" } }));
 }
 
+const routes = {
+  MainAttendPage: () => <div>kiosk</div>,
+  OrgAttendListPage: () => <OrgAttendListPage />,
+  LoginPage: () => <div>sign-in screen</div>,
+};
+
 async function mountHub() {
-  const nav = new NavigatorState(new OverlayState(), {
-    MainAttendPage: () => <div>kiosk</div>,
-    OrgAttendListPage: () => <OrgAttendListPage />,
-    LoginPage: () => <div>sign-in screen</div>,
-  });
+  const nav = new NavigatorState(new OverlayState(), routes);
   render(
     <>
       <NavigatorView navigator={nav} />
