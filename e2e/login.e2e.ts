@@ -45,6 +45,21 @@ test.describe("sign-in", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("不同意 leaves an empty page, stores nothing, and the agreement is back after a reload", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    await page.goto(service.url);
+    const agreement = page.locator('.orvo-route[data-route="LoginAgreementDialog"]');
+    await agreement.getByRole("button", { name: "不同意" }).click({ timeout: 15_000 });
+    await expect(page.locator(".orvo-app")).toHaveCount(0);
+    await expect(page.locator("body")).toBeEmpty();
+    await page.reload();
+    await expect(agreement.getByText("重要提示")).toBeVisible({ timeout: 15_000 });
+    expect(pageErrors).toEqual([]);
+  });
+
   test("the privacy page opens from the agreement and from the sign-in line, and returns", async ({
     page,
     service,
@@ -106,8 +121,6 @@ test.describe("sign-in", () => {
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await expectRoute(page, "MainAttendPage");
     await expect(page.locator('.orvo-route[data-route="LoginPage"]')).toHaveCount(0);
-
-    // The number is kept for the next sign-in; the back key from the kiosk is not ours to test.
     expect(pageErrors).toEqual([]);
   });
 
@@ -152,7 +165,9 @@ test.describe("sign-in", () => {
     const wrong = code === "000000" ? "111111" : "000000";
     await page.getByLabel("验证码", { exact: true }).fill(wrong);
     await page.getByRole("button", { name: "登录", exact: true }).click();
-    await expect(page.getByRole("status")).toBeVisible();
+    const refusal = page.getByRole("status");
+    await expect(refusal).toBeVisible();
+    await expect(refusal).not.toHaveText(/登录成功|登录失败/);
     await expectRoute(page, "LoginPage");
     expect(pageErrors).toEqual([]);
   });
