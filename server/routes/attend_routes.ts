@@ -123,61 +123,67 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       `INSERT INTO pending_signs (signid, orgid, stid, systid, stype, open_recid, signday, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    return db
-      .transaction(() => {
-        db.prepare("DELETE FROM pending_signs WHERE expires_at < ?").run(now.getTime());
-        const list = [];
-        for (const org of linkedInstitutions(ctx, session.uid)) {
-          const students = findStudents.all(org.orgid, phone, phone) as StudentRow[];
-          if (students.length === 0) continue;
-          const stdlist = students.map((s) => {
-            const open = openCheckIn(ctx, s.orgid, s.stid, day);
-            const lesson = currentLesson(ctx, s.stid, now, open?.systid);
-            const stype = open ? "02" : "01";
-            const signid = randomBytes(16).toString("hex");
-            addPending.run(
-              signid,
-              s.orgid,
-              s.stid,
-              lesson.systid,
-              stype,
-              open?.recid ?? null,
-              day,
-              now.getTime(),
-              now.getTime() + PENDING_TTL_MS,
-            );
-            return {
-              coursename: lesson.coursename,
-              stype,
-              tname: lesson.tname,
-              stid: s.stid,
-              classroom: lesson.classroom,
-              starttime: lesson.starttime,
-              signid,
-              orgid: s.orgid,
-              picurl: studentPicUrl(request, s.picfile),
-              phone,
-              claid: lesson.claid,
-              id: lesson.lessonid,
-              claname: lesson.claname,
-              courseid: lesson.courseid,
-              systid: lesson.systid,
-              stname: s.stname,
-            };
-          });
-          const o = institutionJson(request, org);
-          list.push({
-            stdlist,
-            oname: o.oname,
-            logo: o.logo,
-            orgid: o.orgid,
-            logosurl: o.logosurl,
-            address: o.address,
-          });
-        }
-        return { list, status: "0", errmsg: "" };
-      })
-      .immediate();
+    const lookup = db.transaction(() => {
+      db.prepare("DELETE FROM pending_signs WHERE expires_at < ?").run(now.getTime());
+      const list = [];
+      for (const org of linkedInstitutions(ctx, session.uid)) {
+        const students = findStudents.all(org.orgid, phone, phone) as StudentRow[];
+        if (students.length === 0) continue;
+        const stdlist = students.map((s) => {
+          const open = openCheckIn(ctx, s.orgid, s.stid, day);
+          const lesson = currentLesson(ctx, s.stid, now, open?.systid);
+          const stype = open ? "02" : "01";
+          const signid = randomBytes(16).toString("hex");
+          addPending.run(
+            signid,
+            s.orgid,
+            s.stid,
+            lesson.systid,
+            stype,
+            open?.recid ?? null,
+            day,
+            now.getTime(),
+            now.getTime() + PENDING_TTL_MS,
+          );
+          return {
+            coursename: lesson.coursename,
+            stype,
+            tname: lesson.tname,
+            stid: s.stid,
+            classroom: lesson.classroom,
+            starttime: lesson.starttime,
+            signid,
+            orgid: s.orgid,
+            picurl: studentPicUrl(request, s.picfile),
+            phone,
+            claid: lesson.claid,
+            id: lesson.lessonid,
+            claname: lesson.claname,
+            courseid: lesson.courseid,
+            systid: lesson.systid,
+            stname: s.stname,
+          };
+        });
+        const o = institutionJson(request, org);
+        list.push({
+          stdlist,
+          oname: o.oname,
+          logo: o.logo,
+          orgid: o.orgid,
+          logosurl: o.logosurl,
+          address: o.address,
+        });
+      }
+      return { list, status: "0", errmsg: "" };
+    });
+    // A pending action lost in a power cut does no harm (the pad looks up again), so a lookup does not wait for
+    // the disk; the next confirm's full sync writes it out with the check-in.
+    db.pragma("synchronous = NORMAL");
+    try {
+      return lookup.immediate();
+    } finally {
+      db.pragma("synchronous = FULL");
+    }
   });
 
   app.get("/exempt/appSignConfirmSign", async (request) => {
