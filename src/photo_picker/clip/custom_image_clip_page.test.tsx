@@ -12,13 +12,15 @@ function editing(natural: [number, number], data: Partial<ReturnType<ClipEditing
     raw: new Blob(),
     naturalWidth: natural[0],
     naturalHeight: natural[1],
-    data: () => ({ x: 0, y: 0, width: natural[0], height: natural[1], rotate: 0, scaleX: 1, scaleY: 1, ...data }),
+    // Like the cropper with rotation and flipping switched off: no rotate or scale fields unless given.
+    data: () => ({ x: 0, y: 0, width: natural[0], height: natural[1], ...data }),
   };
 }
 
 describe("crop steps", () => {
   it.each([
     ["the whole picture", {}, []],
+    ["the whole picture, no turn, no flip", { rotate: 0, scaleX: 1, scaleY: 1 }, []],
     ["a rounding pixel off", { width: 799, height: 601 }, []],
     [
       "a smaller frame",

@@ -24,7 +24,7 @@ export interface ClipEditingState {
   readonly naturalWidth: number;
   readonly naturalHeight: number;
   /** Crop rectangle in pixels of the unedited picture, rotation in degrees, flips. */
-  data(): { x: number; y: number; width: number; height: number; rotate: number; scaleX: number; scaleY: number };
+  data(): { x: number; y: number; width: number; height: number; rotate?: number; scaleX?: number; scaleY?: number };
 }
 
 /** Builds the editing steps in the editor's order: crop when needed, flip, rotate. */
@@ -37,10 +37,11 @@ export function clipSteps(state: ClipEditingState): EditStep[] {
     Math.abs(d.width - state.naturalWidth) <= 1 &&
     Math.abs(d.height - state.naturalHeight) <= 1;
   if (!whole) steps.push({ kind: "crop", rect: { x: d.x, y: d.y, width: d.width, height: d.height } });
-  const flipH = d.scaleX < 0;
-  const flipV = d.scaleY < 0;
+  // A view without rotation or flipping leaves those fields out.
+  const flipH = (d.scaleX ?? 1) < 0;
+  const flipV = (d.scaleY ?? 1) < 0;
   if (flipH || flipV) steps.push({ kind: "flip", horizontal: flipH, vertical: flipV });
-  const angle = Math.trunc(d.rotate);
+  const angle = Number.isFinite(d.rotate) ? Math.trunc(d.rotate!) : 0;
   if (angle % 360 !== 0) steps.push({ kind: "rotate", degrees: angle });
   return steps;
 }
