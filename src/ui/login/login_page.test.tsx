@@ -120,6 +120,10 @@ describe("the sign-in screen", () => {
     const frame = document.querySelector("iframe")!;
     expect(frame.getAttribute("src")).toMatch(/jsp\/webh5\/privacyPolicyBoard\.html$/);
     expect(frame.getAttribute("allow")).toContain("autoplay 'none'");
+    // Scripts run, but the document gets an origin of its own, away from the pad's stored session.
+    expect(frame.getAttribute("sandbox")?.split(" ")).toContain("allow-scripts");
+    expect(frame.getAttribute("sandbox")).not.toContain("allow-same-origin");
+    expect(screen.getByRole("heading", { name: "隐私政策和用户协议" })).toBeTruthy();
     await act(async () => {
       await nav.maybePop();
     });

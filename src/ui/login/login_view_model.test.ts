@@ -202,4 +202,20 @@ describe("login", () => {
     expect(host.toasts).toEqual([]);
     expect(await prefs.get(KEY_LOGIN_PHONE)).toBeUndefined();
   });
+
+  it("sends one request for taps that come while one is running, and takes new ones after its answer", async () => {
+    http.json(SEND, { status: "0", errmsg: "" }).json(LOGIN, { status: "1", errmsg: "验证码错误" });
+    const vm = new LoginViewModel(host);
+    typed(vm, "13800000001", "000000");
+    vm.sendCode();
+    vm.sendCode();
+    vm.login();
+    vm.login();
+    await settle();
+    expect(http.paths()).toEqual([SEND, LOGIN]);
+    vm.login();
+    await settle();
+    expect(http.paths()).toEqual([SEND, LOGIN, LOGIN]);
+    expect(host.failures).toEqual(["验证码错误", "验证码错误"]);
+  });
 });

@@ -23,6 +23,9 @@ export class LoginViewModel extends BaseViewModel {
 
   private phone = "";
   private code = "";
+  /** A second tap while a request runs would only draw a "too often" refusal from the service. */
+  private sending = false;
+  private signingIn = false;
 
   constructor(state?: ViewModelHost) {
     super(state);
@@ -47,16 +50,20 @@ export class LoginViewModel extends BaseViewModel {
       this.toastFail("请输入正确的手机号");
       return;
     }
+    if (this.sending) return;
+    this.sending = true;
     this.loading(true);
     void LoginService.sendCode(
       this.phone,
       new BaseCallback<BaseResponseBean, string>(
         () => {
+          this.sending = false;
           this.toast("发送成功");
           this.publish(this.sendCodeController, undefined);
           this.loading(false);
         },
         (text) => {
+          this.sending = false;
           this.loading(false);
           this.toastFail(text);
         },
@@ -74,12 +81,15 @@ export class LoginViewModel extends BaseViewModel {
       this.toast("请输入6位数验证码");
       return;
     }
+    if (this.signingIn) return;
+    this.signingIn = true;
     this.loading(true);
     void UserRepository.getInstance().login(
       phone,
       this.code,
       new BaseCallback<User, string>(
         (user) => {
+          this.signingIn = false;
           this.loading(false);
           if (this.disposed) return;
           if (user.status === "0") {
@@ -93,6 +103,7 @@ export class LoginViewModel extends BaseViewModel {
           }
         },
         (text) => {
+          this.signingIn = false;
           this.loading(false);
           this.toastFail(`登录失败：${text}`);
         },
