@@ -50,13 +50,14 @@ async function drag(page: Page, y0: number, y1: number, steps = 12) {
   await page.mouse.move(640, y1, { steps });
 }
 
-/** Brings the list near its end, then drags the rest of the way with a stroke too short to load. */
+/** Brings the list near its end, then drags the rest of the way with a stroke that overshoots too little to load. */
 async function dragToEnd(page: Page) {
   const scroller = page.locator(".refresh-list-scroller");
+  // Short of the last row, so that the jump itself does not load.
   await scroller.evaluate((el) => {
-    el.scrollTop = el.scrollHeight - el.clientHeight - 40;
+    el.scrollTop = el.scrollHeight - el.clientHeight - 150;
   });
-  await drag(page, 600, 500, 10);
+  await drag(page, 600, 380, 20);
   await page.mouse.up();
   const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
   if (!atEnd) throw new Error("the list did not reach its end");
@@ -147,6 +148,15 @@ test("the wheel reaching the end loads the next page on a desktop", async ({ pag
   await expect(page.getByText("第51行", { exact: true })).toBeAttached();
 });
 
+test("the keyboard reaching the end loads the next page", async ({ page }) => {
+  await open(page, "rows=120&per=50");
+  await page.locator(".refresh-list-scroller").focus();
+  await page.keyboard.press("End");
+  await expect.poll(() => requests(page)).toEqual([1, 2]);
+  await page.keyboard.press("End");
+  await expect.poll(() => requests(page)).toEqual([1, 2, 3]);
+});
+
 test("the footer stays away while the rows do not fill the view", async ({ page }) => {
   await open(page, "rows=5&per=50");
   await expect(page.getByText("第5行", { exact: true })).toBeVisible();
@@ -202,9 +212,14 @@ test.describe("on a touch screen", () => {
       if (lift) await touch("touchEnd");
     };
     await page.locator(".refresh-list-scroller").evaluate((el) => {
-      el.scrollTop = el.scrollHeight - el.clientHeight - 10;
+      el.scrollTop = el.scrollHeight - el.clientHeight - 150;
     });
-    await swipe(600, 560);
+    await swipe(600, 380);
+    await expect
+      .poll(() =>
+        page.locator(".refresh-list-scroller").evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight),
+      )
+      .toBeLessThan(3);
     expect(await requests(page)).toEqual([1]);
 
     await setControl(page, { hold: true });

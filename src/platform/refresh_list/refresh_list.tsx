@@ -141,6 +141,13 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - AT_END_TOLERANCE,
     [],
   );
+  // Without a pull, the end is reached once the last row is in view: rows measured taller than estimated can
+  // grow the list a little after a jump to the bottom.
+  const rowsEnded = useCallback(
+    (el: HTMLElement) =>
+      el.scrollHeight - (el.scrollTop + el.clientHeight) <= (live.current.props.footerHeight ?? 60) + AT_END_TOLERANCE,
+    [],
+  );
 
   /** Moves a drag by dy (finger or mouse movement, down positive); returns true when the list took it. */
   const pull = useCallback(
@@ -284,17 +291,17 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     live.current.dragTop = -1;
     if (performance.now() - live.current.touchEndAt < TOUCH_SCROLL_SETTLE_MS) return;
     // Wheel, keys and flings reach the end without a pull; a list cut short by a refresh scrolls up and does not count.
-    if (!live.current.drag && down && atEnd(el) && canLoadMore(false)) startLoading();
+    if (!live.current.drag && down && rowsEnded(el) && canLoadMore(false)) startLoading();
   };
   const onWheel = (e: React.WheelEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (e.deltaY > 0 && atEnd(el) && canLoadMore(true)) startLoading();
+    if (e.deltaY > 0 && rowsEnded(el) && canLoadMore(true)) startLoading();
   };
   const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     // Keys pressed on a control inside a row belong to that control.
     if (e.target !== el || !["End", "PageDown", "ArrowDown", " "].includes(e.key)) return;
-    if (atEnd(el) && canLoadMore(true)) startLoading();
+    if (rowsEnded(el) && canLoadMore(true)) startLoading();
   };
 
   const virtualItems = virtualizer.getVirtualItems();
