@@ -1,4 +1,4 @@
-import { asMap, type JsonMap, optObject, optString } from "../../../base/json_decode";
+import { asMap, DecodeError, type JsonMap, optObject, optString } from "../../../base/json_decode";
 import type { BasePagerBean } from "../../../orvo_base/paging/base_pager_bean";
 import { Pager } from "../../../orvo_base/paging/pager";
 
@@ -35,7 +35,7 @@ export class AttendRecordBean implements BasePagerBean<AttendRecordData> {
     const b = new AttendRecordBean();
     const raw = m.list;
     if (raw !== undefined && raw !== null) {
-      if (!Array.isArray(raw)) throw new TypeError('"list" is not a list');
+      if (!Array.isArray(raw)) throw new DecodeError('"list" is not a list');
       // Null rows are skipped rather than drawn as empty lines.
       b.list = raw.filter((e) => e !== null && e !== undefined).map((e) => AttendRecordData.fromJson(asMap(e)));
     }
