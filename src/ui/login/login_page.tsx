@@ -159,7 +159,7 @@ export class LoginState extends BaseState {
               className="login-input"
               type="tel"
               inputMode="tel"
-              autoComplete="tel"
+              autoComplete="off"
               placeholder="手机号"
               aria-label="手机号"
               maxLength={PHONE_LENGTH}
