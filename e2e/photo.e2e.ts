@@ -1,0 +1,137 @@
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, expectRoute, test } from "./support/fixtures";
+import { signIn } from "./support/sign_in";
+
+const FIXTURE = "e2e/fixtures/photo.jpg";
+
+function top(page: Page, name: string) {
+  return page.locator(`.orvo-route[data-route="${name}"]`).last();
+}
+
+async function shot(page: Page, name: string) {
+  const dir = process.env.SHOTS_DIR ?? "test-results/screens";
+  mkdirSync(dir, { recursive: true });
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Signs in and opens the confirmation of the demo student who has no photo yet. */
+async function openConfirmWithoutPhoto(page: Page, service: { url: string; codes(phone: string): Promise<string> }) {
+  await signIn(page, service, "13800000001");
+  const keypad = top(page, "MainAttendPage").getByRole("group", { name: "数字键盘" });
+  for (const digit of "13900000001") await keypad.getByRole("button", { name: digit, exact: true }).click();
+  await top(page, "MainAttendPage").getByRole("button", { name: "确定", exact: true }).click();
+  await expectRoute(page, "ConfirmAttendPage");
+  const confirm = top(page, "ConfirmAttendPage");
+  await expect(confirm.getByText("上传头像", { exact: true })).toBeVisible();
+  return confirm;
+}
+
+test.describe("photo picking and cropping", () => {
+  test("a picture picked through the file chooser and cropped without moving uploads whole, as a JPEG", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    const confirm = await openConfirmWithoutPhoto(page, service);
+    const chooserEvent = page.waitForEvent("filechooser");
+    await confirm.getByRole("button", { name: "上传头像" }).click();
+    const chooser = await chooserEvent;
+    expect(chooser.isMultiple()).toBe(false);
+    expect(await chooser.element().getAttribute("accept")).toBe("image/*");
+    await chooser.setFiles(FIXTURE);
+
+    await expectRoute(page, "CustomImageClipPage");
+    const editor = top(page, "CustomImageClipPage");
+    const frame = editor.locator(".cropper-crop-box");
+    await expect(frame).toBeVisible();
+    // The first frame is the whole picture, contained inside the 30 inset.
+    const frameBox = (await frame.boundingBox())!;
+    const pictureBox = (await editor.locator(".cropper-canvas").boundingBox())!;
+    expect(Math.abs(frameBox.width - pictureBox.width)).toBeLessThan(1.5);
+    expect(Math.abs(frameBox.height - pictureBox.height)).toBeLessThan(1.5);
+    expect(frameBox.y).toBeGreaterThanOrEqual(29);
+    expect(frameBox.y + frameBox.height).toBeLessThanOrEqual(771);
+    await shot(page, "photo-crop-editor");
+
+    await editor.getByRole("button", { name: "裁剪" }).click();
+    await expectRoute(page, "ConfirmAttendPage");
+    await expect(page.getByText("上传成功")).toBeVisible();
+    await expect(confirm.getByText("上传头像", { exact: true })).toHaveCount(0);
+
+    // The service keeps the uploaded bytes as they came; the photo now shown is that file.
+    const src = await confirm.locator(".confirm-photo-circle img:not([aria-hidden])").getAttribute("src");
+    expect(src).toMatch(/\/uploads\/[0-9a-f]+\.jpg$/);
+    const stored = await page.request.get(src!);
+    expect(stored.headers()["content-type"]).toContain("image/jpeg");
+    const jpeg = await stored.body();
+    expect(jpeg.subarray(0, 3).toString("hex")).toBe("ffd8ff");
+    expect(jpeg.length).toBeLessThan(5 * 1024 * 1024);
+
+    // Decoded by the browser: the 2400 × 1800 fixture scaled to 1600 × 1200, corners and centre intact.
+    const decoded = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(bitmap, 0, 0);
+      const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        topLeft: at(20, 20),
+        bottomRight: at(bitmap.width - 20, bitmap.height - 20),
+        centre: at(bitmap.width / 2, bitmap.height / 2 - 200),
+      };
+    }, jpeg.toString("base64"));
+    expect([decoded.width, decoded.height]).toEqual([1600, 1200]);
+    const near = (rgb: number[], hex: string) => {
+      const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+      return rgb.every((v, i) => Math.abs(v - want[i]!) < 24);
+    };
+    expect(near(decoded.topLeft, "#d1595a")).toBe(true);
+    expect(near(decoded.bottomRight, "#368660")).toBe(true);
+    expect(near(decoded.centre, "#ffd200")).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a cancelled chooser answers the empty list: no editor, no upload, and the photo can be tapped again", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    const confirm = await openConfirmWithoutPhoto(page, service);
+    const uploads: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/exempt/AppSaleuploadFiles")) uploads.push(r.url());
+    });
+
+    let chooserEvent = page.waitForEvent("filechooser");
+    await confirm.getByRole("button", { name: "上传头像" }).click();
+    await (await chooserEvent).setFiles([]);
+    // The pick has settled: its chooser is gone, nothing opened.
+    await expect(page.locator("input[data-orvo-photo-picker]")).toHaveCount(0);
+    await expect(page.locator('.orvo-route[data-route="CustomImageClipPage"]')).toHaveCount(0);
+    await expectRoute(page, "ConfirmAttendPage");
+    await expect(confirm.getByText("上传头像", { exact: true })).toBeVisible();
+
+    // A pick that hung would keep the photo from opening another chooser.
+    chooserEvent = page.waitForEvent("filechooser", { timeout: 5000 });
+    await confirm.getByRole("button", { name: "上传头像" }).click();
+    await (await chooserEvent).setFiles(FIXTURE);
+    await expectRoute(page, "CustomImageClipPage");
+    await top(page, "CustomImageClipPage").getByRole("button", { name: "取消" }).click();
+    await expectRoute(page, "ConfirmAttendPage");
+    await expect(confirm.getByText("上传头像", { exact: true })).toBeVisible();
+    expect(uploads).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
