@@ -42,6 +42,15 @@ describe("DownLoadProgressDialog", () => {
     expect(isClosed()).toBe(true);
   });
 
+  it("closes when the download ends without a package", async () => {
+    const channel = OrvoStreamController.broadcast<number>();
+    const { nav } = await open(channel);
+    await act(async () => channel.add(0.4));
+    expect(screen.getByText("40%")).toBeTruthy();
+    await act(async () => channel.add(-1));
+    expect(nav.history).toHaveLength(1);
+  });
+
   it("shows a hot channel's current value at once", async () => {
     const channel = OrvoStreamController.hot<number>();
     channel.add(0.25);

@@ -14,26 +14,35 @@ export interface DownLoadProgressDialogProps {
   downProgressController: OrvoStreamController<number> | OrvoStreamController<number | undefined>;
 }
 
-/** The download's progress; closes itself at 100 %. "后台下载" only closes it, the download goes on. */
+/**
+ * The download's progress; closes itself at 100 %, or on a negative value (the download failed).
+ * "后台下载" only closes it, the download goes on.
+ */
 export function DownLoadProgressDialog({ downProgressController }: DownLoadProgressDialogProps) {
   const context = useContext(BuildContextReact);
   const [fraction, setFraction] = useState(0);
   const closed = useRef(false);
 
+  const [ended, setEnded] = useState(false);
+
   useEffect(
     () =>
-      (downProgressController as OrvoStreamController<number | undefined>).listen((v) => setFraction(clampFraction(v))),
+      (downProgressController as OrvoStreamController<number | undefined>).listen((v) => {
+        // A negative value: the download ended without a package; the failure is told by a toast.
+        if (typeof v === "number" && v < 0) setEnded(true);
+        else setFraction(clampFraction(v));
+      }),
     [downProgressController],
   );
 
   const percent = Math.floor(fraction * 100);
 
   useEffect(() => {
-    if (percent < 100 || closed.current) return;
+    if ((percent < 100 && !ended) || closed.current) return;
     closed.current = true;
     const route = context?.route;
     if (route) context.navigator.removeRoute(route);
-  }, [percent, context]);
+  }, [percent, ended, context]);
 
   const close = () => {
     if (closed.current) return;

@@ -16,6 +16,7 @@ import type { ApkDownloadClient, ReceiveProgress } from "./apk_download_client";
 import { NewVersionBean } from "./new_version_bean";
 import {
   allowedPackageUrl,
+  DOWNLOAD_ENDED_WITHOUT_FILE,
   DOWNLOAD_FAILED_TEXT,
   NO_NEW_VERSION_TEXT,
   UploadNewVersionService,
@@ -351,5 +352,18 @@ describe("installApk", () => {
     );
     expect(fractions).toEqual([0.5, 1]);
     expect(opener.opened).toEqual(["/external/orvo_attend_pad.apk"]);
+  });
+
+  it("downloadAndInstall ends a failed download with -1 for the dialog, then says 文件不存在", async () => {
+    downloads.bodies = [new Error("reset")];
+    const fractions: number[] = [];
+    const nav = new NavigatorState(new OverlayState());
+    const spy = vi.spyOn(ToastView, "createView");
+    await UploadNewVersionService.downloadAndInstall(nav.rootContext, "https://cdn.example.org/a.apk", (f) =>
+      fractions.push(f),
+    );
+    expect(fractions).toEqual([DOWNLOAD_ENDED_WITHOUT_FILE]);
+    expect(spy.mock.calls.map((c) => c[0])).toEqual(["文件不存在"]);
+    spy.mockRestore();
   });
 });

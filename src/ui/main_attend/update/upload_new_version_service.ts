@@ -18,6 +18,8 @@ export type VersionCallback = BaseCallback<NewVersionBean, string>;
 
 export const NO_NEW_VERSION_TEXT = "没有新版本";
 export const DOWNLOAD_FAILED_TEXT = "新版本下载失败";
+/** Handed to the progress channel when a download ends without a package, so its dialog closes. */
+export const DOWNLOAD_ENDED_WITHOUT_FILE = -1;
 
 /** The installed build number, read as a decimal integer; NaN when the build carries none. */
 export function installedBuildNumber(): number {
@@ -181,6 +183,7 @@ export class UploadNewVersionService {
 
   /**
    * "立即升级": download with each fraction handed to `onFraction` (for the progress dialog), then install.
+   * A download that fails hands on `DOWNLOAD_ENDED_WITHOUT_FILE` (-1), which closes the dialog.
    * The kiosk's `clickUpdateApp` and the records hub's `onClickUpdate` are this.
    */
   static async downloadAndInstall(
@@ -199,6 +202,8 @@ export class UploadNewVersionService {
     } catch (e) {
       LogUtils.e(`package storage unavailable: ${e instanceof Error ? e.message : String(e)}`);
     }
+    // A failed download must not leave its progress dialog standing over the failure toast.
+    if (!file) onFraction(DOWNLOAD_ENDED_WITHOUT_FILE);
     await UploadNewVersionService.installApk(context, file);
   }
 }
