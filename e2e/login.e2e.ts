@@ -42,6 +42,12 @@ test.describe("sign-in", () => {
     await expectRoute(page, "LoginPage");
     await expect(page.locator(".login-page[data-consent-checked]")).toBeAttached();
     await expect(agreement).toHaveCount(0);
+
+    // The back key, as Escape and as the browser's back, keeps the sign-in screen.
+    await page.keyboard.press("Escape");
+    await page.goBack();
+    await expectRoute(page, "LoginPage");
+    await expect(page.getByLabel("手机号", { exact: true })).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 
