@@ -134,4 +134,54 @@ test.describe("photo picking and cropping", () => {
     expect(uploads).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
+
+  test("moving the frame's left edge crops the picture to the frame", async ({ page, service, pageErrors }) => {
+    const confirm = await openConfirmWithoutPhoto(page, service);
+    const chooserEvent = page.waitForEvent("filechooser");
+    await confirm.getByRole("button", { name: "上传头像" }).click();
+    await (await chooserEvent).setFiles(FIXTURE);
+    await expectRoute(page, "CustomImageClipPage");
+    const editor = top(page, "CustomImageClipPage");
+    const frame = editor.locator(".cropper-crop-box");
+    await expect(frame).toBeVisible();
+    const box = (await frame.boundingBox())!;
+    // A touch 10 inside the edge still grabs it.
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10 + box.width / 2, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    const moved = (await frame.boundingBox())!;
+    expect(moved.width).toBeLessThan(box.width * 0.6);
+    expect(Math.abs(moved.height - box.height)).toBeLessThan(1.5);
+    await shot(page, "photo-crop-editor-moved");
+    await editor.getByRole("button", { name: "裁剪" }).click();
+    await expectRoute(page, "ConfirmAttendPage");
+    await expect(confirm.getByText("上传头像", { exact: true })).toHaveCount(0);
+
+    const src = await confirm.locator(".confirm-photo-circle img:not([aria-hidden])").getAttribute("src");
+    const jpeg = await (await page.request.get(src!)).body();
+    const decoded = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(bitmap, 0, 0);
+      const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        topLeft: at(5, 5),
+        bottomRight: at(bitmap.width - 20, bitmap.height - 20),
+      };
+    }, jpeg.toString("base64"));
+    // About the right half of the 2400 × 1800 fixture, at full height; under 1600 on the long side.
+    // The full 1800 height is the long side, brought down to 1600.
+    expect(decoded.height).toBe(1600);
+    expect(decoded.width / decoded.height).toBeGreaterThan(0.55);
+    expect(decoded.width / decoded.height).toBeLessThan(0.8);
+    const isRed = (rgb: number[]) => rgb[0]! > 180 && rgb[1]! < 120;
+    expect(isRed(decoded.topLeft)).toBe(false);
+    expect(decoded.bottomRight[1]! > decoded.bottomRight[0]!).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
 });
