@@ -45,7 +45,12 @@ export class LoginState extends BaseState {
     );
     this.onDispose(vm.loginTipController.listen(() => void showNoPermissionLoginDialog(this.buildContext)));
     this.onDispose(vm.sendCodeController.listen(() => this.startTimer()));
-    this.onDispose(vm.phoneController.listen((phone) => this.setPhone(digitsOnly(phone, PHONE_LENGTH))));
+    // The cached number fills an empty field only, never over what was typed meanwhile.
+    this.onDispose(
+      vm.phoneController.listen((phone) => {
+        if (!this.phoneText) this.setPhone(digitsOnly(phone, PHONE_LENGTH));
+      }),
+    );
     this.onDispose(() => this.stopTimer());
     this.onDispose(this.buildContext.route?.addWillPop(() => AndroidBackTop.backDeskTop()));
     void this.showAgreementWhenNeeded();
