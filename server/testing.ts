@@ -19,13 +19,25 @@ export interface TestService {
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts `server/server.ts` as its own process on a free port with a fresh data directory. */
+/**
+ * Starts `server/server.ts` as its own process on a free port with a fresh data directory (or `env.DATA_DIR`),
+ * in the browser tests' time zone unless `env.TZ` says otherwise.
+ */
 export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "pad-service-"));
   const ownDataDir = env.DATA_DIR === undefined;
   const child: ChildProcess = spawn("npx", ["tsx", "server/server.ts"], {
     cwd: ROOT,
-    env: { ...process.env, HOST: "127.0.0.1", SMS_SENDER: "console", ...env, PORT: env.PORT ?? "0", DATA_DIR: dataDir },
+    // The browser tests run the pad in Asia/Shanghai; the service's "today" must be the pad's today.
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      SMS_SENDER: "console",
+      TZ: "Asia/Shanghai",
+      ...env,
+      PORT: env.PORT ?? "0",
+      DATA_DIR: dataDir,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
