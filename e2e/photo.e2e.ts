@@ -184,4 +184,28 @@ test.describe("photo picking and cropping", () => {
     expect(decoded.bottomRight[1]! > decoded.bottomRight[0]!).toBe(true);
     expect(pageErrors).toEqual([]);
   });
+
+  test("zooming the picture stops at eight times its fitted size", async ({ page, service, pageErrors }) => {
+    const confirm = await openConfirmWithoutPhoto(page, service);
+    const chooserEvent = page.waitForEvent("filechooser");
+    await confirm.getByRole("button", { name: "上传头像" }).click();
+    await (await chooserEvent).setFiles(FIXTURE);
+    await expectRoute(page, "CustomImageClipPage");
+    const editor = top(page, "CustomImageClipPage");
+    const picture = editor.locator(".cropper-canvas");
+    await expect(editor.locator(".cropper-crop-box")).toBeVisible();
+    const fitted = (await picture.boundingBox())!.width;
+    await page.mouse.move(640, 400);
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, -120);
+      // The cropper takes at most one wheel step every 50 ms.
+      await page.waitForTimeout(60);
+    }
+    const zoomed = (await picture.boundingBox())!.width;
+    expect(zoomed).toBeGreaterThan(fitted * 7.5);
+    expect(zoomed).toBeLessThanOrEqual(fitted * 8 + 1);
+    await top(page, "CustomImageClipPage").getByRole("button", { name: "取消" }).click();
+    await expectRoute(page, "ConfirmAttendPage");
+    expect(pageErrors).toEqual([]);
+  });
 });
