@@ -101,7 +101,7 @@ test.describe("check-in flow against the reference service", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('"返回" on the confirmation keeps the typed number; a second confirm of one action records once', async ({
+  test('"返回" on the confirmation keeps the typed number; a double tap on the confirm key records once', async ({
     page,
     service,
     pageErrors,
@@ -115,7 +115,19 @@ test.describe("check-in flow against the reference service", () => {
 
     await top(page, "MainAttendPage").getByRole("button", { name: "确定", exact: true }).click();
     await expectRoute(page, "ConfirmAttendPage");
-    await confirmAndReturn(page, "确认签到", "签到成功");
+    // Two taps in a row send two confirmations; the service records the first and refuses the second.
+    const answers: string[] = [];
+    page.on("response", async (r) => {
+      if (r.url().includes("/exempt/appSignConfirmSign")) answers.push((await r.json()).status);
+    });
+    await top(page, "ConfirmAttendPage").getByRole("button", { name: "确认签到" }).dblclick();
+    await expectRoute(page, "AttendSuccessPage");
+    await expect.poll(() => answers.length).toBe(2);
+    expect(answers.sort()).toEqual(["0", "1"]);
+    await expect(page.locator('.orvo-route[data-route="AttendSuccessPage"]')).toHaveCount(1);
+    await expect(page.getByText("请勿重复提交")).toHaveCount(0);
+    await top(page, "AttendSuccessPage").getByRole("button", { name: "返回首页" }).click();
+    await expectRoute(page, "MainAttendPage");
     const records = top(page, "MainAttendPage").getByTestId("kiosk-record");
     await expect(records.first()).toContainText("王小明签到");
     await expect(records.nth(1)).not.toContainText("王小明");

@@ -147,6 +147,22 @@ describe("ConfirmAttendViewModel", () => {
     expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
   });
 
+  it("two quick taps record once, and the second answer's refusal stays off the result screen", async () => {
+    http.on(
+      "exempt/appSignConfirmSign",
+      new OrvoHttpResponse(200, "OK", { signtime: "2026-12-19 09:05:12", status: "0", errmsg: "" }),
+      new OrvoHttpResponse(200, "OK", { status: "1", errmsg: "该签到已确认，请勿重复提交" }),
+    );
+    vm.onClickConfirmAttend("S1");
+    vm.onClickConfirmAttend("S1");
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    await flush();
+    await flush();
+    expect(confirmed).toHaveLength(1);
+    expect(host.toasts).toEqual([]);
+    expect(host.loadings.at(-1)?.show).toBe(false);
+  });
+
   it("answers that arrive after the screen is gone are dropped", async () => {
     let answer!: (r: OrvoHttpResponse) => void;
     http.on("exempt/appSignConfirmSign", () => new Promise<OrvoHttpResponse>((r) => (answer = r)) as never);

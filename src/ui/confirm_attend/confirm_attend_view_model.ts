@@ -37,7 +37,13 @@ export class ConfirmAttendViewModel extends BaseViewModel {
     super(state);
   }
 
-  /** No guard against a second tap: the loading indicator covers the screen, and the service records a signid once. */
+  private confirmed = false;
+
+  /**
+   * No guard against a second tap: the loading indicator covers the screen, and the service records a signid once.
+   * A second request that races the first is refused by the service; once the action is recorded that refusal
+   * is not shown over the result screen.
+   */
   onClickConfirmAttend(signid: string | undefined): void {
     this.loading(true);
     void new AttendConfirmService().attendConfirm(
@@ -45,11 +51,15 @@ export class ConfirmAttendViewModel extends BaseViewModel {
       new BaseCallback<AttendResponseBean, string>(
         (record) => {
           this.loading(false);
-          if (record.isSucceed()) this.publish(this.attendSuccessData, record);
+          if (record.isSucceed()) {
+            if (this.confirmed) return;
+            this.confirmed = true;
+            this.publish(this.attendSuccessData, record);
+          } else if (this.confirmed) LogUtils.i(`重复确认：${record.errmsg ?? ""}`);
           else this.toast(record.errmsg ?? "");
         },
         (text) => {
-          this.toast(text);
+          if (!this.confirmed) this.toast(text);
           this.loading(false);
         },
       ),
