@@ -146,8 +146,9 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     if (chosen.length > 0) where.push(`(${chosen.join(" OR ")})`);
 
-    const range: string[] = ["r.stid = f.stid", "r.orgid = ?"];
-    const rangeParams: unknown[] = [session.orgid];
+    // A student's records are all at the student's institution, so the student's index alone finds them.
+    const range: string[] = [];
+    const rangeParams: unknown[] = [];
     if (begin !== "") {
       range.push("r.signday >= ?");
       rangeParams.push(begin);
@@ -156,18 +157,20 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       range.push("r.signday <= ?");
       rangeParams.push(end);
     }
-    const rangeSql = range.join(" AND ");
+    const rangeSql = range.length > 0 ? `WHERE ${range.join(" AND ")}` : "";
     const base = `
       WITH f AS (SELECT s.stid, s.stname FROM students s WHERE ${where.join(" AND ")}),
+      g AS (
+        SELECT r.stid, SUM(r.stype = '01') AS signincnt, SUM(r.stype = '02') AS signoutcnt,
+               MAX(r.createtime || '|' || r.stype) AS last
+          FROM f JOIN sign_records r ON r.stid = f.stid ${rangeSql}
+         GROUP BY r.stid),
       a AS (
-        SELECT f.stid, f.stname,
-          (SELECT COUNT(*) FROM sign_records r WHERE ${rangeSql} AND r.stype = '01') AS signincnt,
-          (SELECT COUNT(*) FROM sign_records r WHERE ${rangeSql} AND r.stype = '02') AS signoutcnt,
-          (SELECT r.createtime || '|' || r.stype FROM sign_records r WHERE ${rangeSql}
-            ORDER BY r.createtime DESC, r.recid DESC LIMIT 1) AS last,
-          (SELECT e.systid FROM enrolments e WHERE e.stid = f.stid ORDER BY e.position LIMIT 1) AS systid
-        FROM f)`;
-    const allParams = [...params, ...rangeParams, ...rangeParams, ...rangeParams];
+        SELECT f.stid, f.stname, COALESCE(g.signincnt, 0) AS signincnt, COALESCE(g.signoutcnt, 0) AS signoutcnt,
+               g.last,
+               (SELECT e.systid FROM enrolments e WHERE e.stid = f.stid ORDER BY e.position LIMIT 1) AS systid
+          FROM f LEFT JOIN g ON g.stid = f.stid)`;
+    const allParams = [...params, ...rangeParams];
     const totals = db
       .prepare(
         `${base} SELECT COUNT(*) AS stdcnt, COALESCE(SUM(signincnt), 0) AS signincnt,
