@@ -194,3 +194,73 @@ test("a student's records and profile: counts, a narrower range and a new photo"
   await expect(top(page, "StudentDetailPage").locator(`.sd-photo img[src="${newUrl}"]`)).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+test("a profile with long texts and many parents keeps every line on one row", async ({
+  page,
+  service,
+  pageErrors,
+}) => {
+  const long = "很长的内容".repeat(60);
+  await page.route(PROFILE, (route) =>
+    route.fulfill({
+      json: {
+        info: {
+          picurl: "",
+          sex: "01",
+          age: "12岁",
+          stname: `<img src=x onerror=alert(1)>${"名".repeat(40)}`,
+          stcode: "NO".repeat(80),
+          stphone: "",
+          family: Array.from({ length: 14 }, (_, i) => ({
+            picurl: "",
+            uid: `U${i}`,
+            phone: `1390000${String(i).padStart(4, "0")}`,
+            picsurl: "http://127.0.0.1:9/missing.png",
+            realname: `家长${"很长".repeat(i % 3 === 0 ? 10 : 1)}${i}`,
+          })),
+          grade: long,
+          school: "无",
+          address: long,
+          hobby: "",
+          traits: long,
+          evaluation: long,
+          expect: long,
+          backup: long,
+        },
+        status: "0",
+        errmsg: "",
+      },
+    }),
+  );
+  await signIn(page, service, "13800000001");
+  await top(page, "MainAttendPage").locator(".orgswitch-content").click();
+  const hub = top(page, "OrgAttendListPage");
+  await hub.getByRole("tab", { name: /^全部学员/ }).click();
+  await hub.locator(".aa-row").first().click();
+  const records = top(page, "StudentAttendListPage");
+  await records.getByRole("button", { name: /查看详情/ }).click();
+  await expectRoute(page, "StudentDetailPage");
+  const profile = top(page, "StudentDetailPage");
+  await expect(profile.getByText("学员家长•14")).toBeVisible();
+  await expect(profile.locator(".sd-name")).toContainText("<img src=x onerror=alert(1)>");
+  expect(await profile.locator(".sd-head img[src='x']").count()).toBe(0);
+
+  const box = async (selector: string) => (await profile.locator(selector).first().boundingBox())!;
+  const name = await box(".sd-name");
+  const notice = await box(".sd-edit-notice");
+  expect(name.x + name.width).toBeLessThanOrEqual(notice.x);
+  expect(notice.x + notice.width).toBeLessThanOrEqual(1280);
+  for (const line of await profile.locator(".sd-more-content, .sd-head-line").all()) {
+    const b = (await line.boundingBox())!;
+    expect(b.height).toBeLessThan(20);
+    expect(b.x + b.width).toBeLessThanOrEqual(1261);
+  }
+  // A whole mobile number fits beside the parent's picture.
+  for (const phone of await profile.locator(".sd-parent-phone").all()) {
+    expect(await phone.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  }
+  const parents = profile.locator(".sd-parents-scroll");
+  expect(await parents.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await look(page, "student-profile-long-texts");
+  expect(pageErrors).toEqual([]);
+});
