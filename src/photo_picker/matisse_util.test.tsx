@@ -7,7 +7,12 @@ import { NavigatorState } from "../platform/navigator/navigator_state";
 import { OverlayState } from "../platform/navigator/overlay_state";
 import type { Route } from "../platform/navigator/route";
 import type { OsKind, PermissionKind, Permissions, PermissionStatus } from "../platform/permissions";
-import type { GalleryPickOptions, PhotoPicker, SelectPhotoArgs } from "../platform/photo_picker";
+import {
+  ChooserNeedsTapError,
+  type GalleryPickOptions,
+  type PhotoPicker,
+  type SelectPhotoArgs,
+} from "../platform/photo_picker";
 import { overridePlatform, platform } from "../platform/platform";
 import type { CustomImageClipProps } from "./clip/custom_image_clip_page";
 import { MatisseUtil } from "./matisse_util";
@@ -188,6 +193,25 @@ describe("MatisseUtil", () => {
     expect(await MatisseUtil.selectPhoto({ maxSize: 1, spanCount: 7 })).toBe(undefined);
     const { context, pushed } = contextWithNavigator();
     expect(await MatisseUtil.clipOneImage(context, {})).toBe("");
+    expect(pushed).toHaveLength(0);
+  });
+
+  it("on iOS without a temporary folder the pick gives nothing", async () => {
+    const picker = new FakePicker(undefined, [new Blob(["a"])]);
+    picker.temporaryDirectory = () => "";
+    overridePlatform({ permissions: new FakePermissions("ios"), photoPicker: picker });
+    expect(await MatisseUtil.selectPhoto({ maxSize: 1, spanCount: 7 })).toBe(undefined);
+  });
+
+  it("a chooser that cannot open tells the person to tap again and answers like a cancel", async () => {
+    const picker = new FakePicker([]);
+    picker.invokeMethod = async () => {
+      throw new ChooserNeedsTapError();
+    };
+    overridePlatform({ permissions: new FakePermissions("android"), photoPicker: picker });
+    const { context, pushed } = contextWithNavigator();
+    expect(await MatisseUtil.clipOneImage(context, { spanCount: 7 })).toBe("");
+    expect(toast.mock.calls[0]![0]).toMatchObject({ msg: "请再点一次以选择照片" });
     expect(pushed).toHaveLength(0);
   });
 });
