@@ -75,7 +75,6 @@ abstract class CheckListState<E extends Checkable> extends BaseState {
   protected abstract report(store: AllAttendUtil, count: number): void;
   protected abstract reload(store: AllAttendUtil): void;
   protected abstract line(entry: E, index: number): ReactNode;
-  protected abstract label: string;
 
   override initState(): void {
     super.initState();
@@ -119,7 +118,6 @@ abstract class CheckListState<E extends Checkable> extends BaseState {
 }
 
 export class TabViewGradeListState extends CheckListState<TabViewGradeListItemVo> {
-  protected label = "班级";
   protected channel(s: AllAttendUtil) {
     return s.gradeData;
   }
@@ -144,7 +142,6 @@ export class TabViewGradeListState extends CheckListState<TabViewGradeListItemVo
 }
 
 export class TabViewOneToOneListState extends CheckListState<TabViewOneToOneListItemVo> {
-  protected label = "一对一";
   protected channel(s: AllAttendUtil) {
     return s.oneToOneData;
   }
