@@ -7,6 +7,7 @@ import { NavigatorState } from "../../platform/navigator/navigator_state";
 import { NavigatorView, OverlayView } from "../../platform/navigator/navigator_view";
 import { OverlayState } from "../../platform/navigator/overlay_state";
 import { pageRoute } from "../../platform/navigator/route";
+import { OrvoRouter } from "../../router/orvo_router";
 import { FakeHttpClient } from "../../test/fakes";
 import { StudentDetailPage } from "./student_detail_page";
 
@@ -111,6 +112,17 @@ describe("student profile", () => {
     expect(within(page).getByText("男/-")).toBeTruthy();
     expect(page.querySelector(".sd-parents")).toBeNull();
     expect(moreLines(page)).toHaveLength(8);
+  });
+
+  it("opens by name with the stid of its arguments", async () => {
+    http.json(INFO_PATH, { info: { stname: "赵六" }, status: "0", errmsg: "" });
+    const nav = new NavigatorState(new OverlayState(), OrvoRouter.create());
+    render(<NavigatorView navigator={nav} />);
+    act(() => {
+      void nav.pushNamed("StudentDetailPage", { stid: "ST9" });
+    });
+    await vi.waitFor(() => expect(document.querySelector(".sd-name")?.textContent).toBe("赵六"));
+    expect(http.requests[0]!.query.stid).toBe("ST9");
   });
 
   it("cancelling the picker uploads nothing, and the picker opens in landscape with 7 per row", async () => {
