@@ -5,9 +5,10 @@ import { FakeHost, FakeHttpClient, flush } from "../../../../test/fakes";
 import { User } from "../../../login/entity/user";
 import { UserRepository } from "../../../login/repository/user_repository";
 import { ListTopTitleWidget } from "../../widgets/list_top_title_widget";
+import { todayDateText, todayTotalsText } from "./today_attend_page";
 import { todayAttendTitles } from "./today_attend_titles";
 import { TodayAttendViewModel } from "./today_attend_view_model";
-import { TodayAttendListItemVo, TodayAttendListVo } from "./vo/today_attend_list_vo";
+import { TodayAttendListItemVo, TodayAttendListMapBean, TodayAttendListVo } from "./vo/today_attend_list_vo";
 
 const PATH = "exempt/appSignFindTodaySignList";
 let http: FakeHttpClient;
@@ -105,5 +106,20 @@ describe("TodayAttendListItemVo", () => {
 
   it("an age sent as a number fails the page", () => {
     expect(() => TodayAttendListVo.fromJson({ status: "0", list: [{ age: 8 }] })).toThrow();
+  });
+});
+
+describe("the totals line", () => {
+  it.each([
+    [undefined, "0000年00月00日"],
+    [new Date(2026, 0, 5, 9, 0), "2026年1月5日"],
+    [new Date(2026, 11, 20), "2026年12月20日"],
+  ])("date %s reads %s", (date, text) => {
+    expect(todayDateText(date)).toBe(text);
+  });
+
+  it("shows absent totals as 0", () => {
+    expect(todayTotalsText(undefined)).toBe("0人共签到0次，签退0次");
+    expect(todayTotalsText(TodayAttendListMapBean.fromJson({ stdcnt: 3, signincnt: 4 }))).toBe("3人共签到4次，签退0次");
   });
 });
