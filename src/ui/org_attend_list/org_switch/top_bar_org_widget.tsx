@@ -92,7 +92,12 @@ export function TopBarOrgWidget({
           style={{ marginLeft: isShowNav ? 0 : 19, color: textColor }}
           onClick={onContent}
           disabled={!contentCallBack}
-          aria-label={contentCallBack ? `${orgName ?? ORG_NAME_LOADING}，查看详情` : undefined}
+          // The name read out starts with the texts shown, so that speech and voice control find it by them.
+          aria-label={
+            contentCallBack
+              ? `${orgName ?? ORG_NAME_LOADING} ${orgAddress ?? ORG_ADDRESS_LOADING}，查看详情`
+              : undefined
+          }
         >
           <span className="orgswitch-logo" style={{ borderWidth, borderColor: argb(0xffeeeeee) }}>
             <NetImage src={orgLogo ?? ""} width={40} height={40} alt="" />
