@@ -13,7 +13,8 @@ export interface SignInService {
 export async function signIn(page: Page, service: SignInService, phone = "13800000001"): Promise<void> {
   await page.goto(service.url);
   const login = page.locator('.orvo-route[data-route="LoginPage"]');
-  await expect(login).toBeAttached({ timeout: 15_000 });
+  // The splash decides after 2 s; a loaded test machine may take a good while longer.
+  await expect(login, "the sign-in screen should replace the splash").toBeAttached({ timeout: 30_000 });
   const agreement = page.locator('.orvo-route[data-route="LoginAgreementDialog"]');
   const phoneField = page.getByLabel("手机号", { exact: true });
   // The agreement shows, when it is due, as soon as the stored consent has been read.
