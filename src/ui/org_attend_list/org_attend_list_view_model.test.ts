@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Api, NET_ERROR_TEXT } from "../../base/api";
+import { HttpUtils } from "../../orvo_base/http/http_utils";
+import { overridePlatform, platform } from "../../platform/platform";
+import { FakeHost, FakeHttpClient, flush } from "../../test/fakes";
+import { User } from "../login/entity/user";
+import { UserRepository } from "../login/repository/user_repository";
+import { ALREADY_LATEST, OrgAttendListViewModel, SWITCH_FAILED } from "./org_attend_list_view_model";
+import { OrgRepository } from "./org_switch/org_repository";
+import { OrgSwitchListItemVo } from "./org_switch/org_switch_list_vo";
+
+let http: FakeHttpClient;
+let host: FakeHost;
+let vm: OrgAttendListViewModel;
+const originalDevice = platform.deviceInfo;
+
+beforeEach(() => {
+  http = new FakeHttpClient()
+    .json(Api.selectOrg, { status: "0", info: { orgid: "o2" } })
+    .json(Api.reLogin, { status: "0", authId: "tok", info: { orgid: "o2" } });
+  HttpUtils.setClient(http);
+  overridePlatform({ deviceInfo: { deviceId: async () => "dev-1" } });
+  UserRepository.getInstance()
+    .getUserController()
+    .add(User.fromJson({ authId: "tok", status: "0" }));
+  OrgRepository.resetForTest();
+  OrgRepository.instance.switchListData.add([
+    OrgSwitchListItemVo.fromJson({ orgid: "o1" }),
+    OrgSwitchListItemVo.fromJson({ orgid: "o2" }),
+    OrgSwitchListItemVo.fromJson({ oname: "没有编号" }),
+  ]);
+  host = new FakeHost();
+  vm = new OrgAttendListViewModel(host);
+});
+
+afterEach(() => {
+  host.dispose();
+  HttpUtils.setClient(undefined);
+  UserRepository.getInstance().release();
+  OrgRepository.resetForTest();
+  overridePlatform({ deviceInfo: originalDevice });
+});
+
+describe("OrgAttendListViewModel.switchCurrentOrg", () => {
+  it.each([
+    ["a position past the list", 3],
+    ["a negative position", -1],
+    ["an entry without orgid", 2],
+  ])("%s: 切换失败 and no request", async (_n, position) => {
+    await vm.switchCurrentOrg(position);
+    await flush();
+    expect(host.toasts).toEqual([SWITCH_FAILED]);
+    expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it("success publishes the position, then re-reads the user", async () => {
+    const positions: number[] = [];
+    vm.checkedPositionData.listen((p) => positions.push(p));
+    await vm.switchCurrentOrg(1);
+    await flush();
+    await flush();
+    expect(positions).toEqual([1]);
+    expect(http.paths()).toEqual([Api.selectOrg, Api.reLogin]);
+    expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
+  });
+
+  it.each([
+    ["a refusal", { status: "1", errmsg: "无权切换" }, "无权切换"],
+    ["an answer without info", { status: "0" }, "切换请求失败"],
+  ])("%s is toasted and nothing else happens", async (_n, body, text) => {
+    http.json(Api.selectOrg, body);
+    const positions: number[] = [];
+    vm.checkedPositionData.listen((p) => positions.push(p));
+    await vm.switchCurrentOrg(0);
+    await flush();
+    expect(host.toasts).toEqual([text]);
+    expect(positions).toEqual([]);
+    expect(http.paths()).toEqual([Api.selectOrg]);
+  });
+
+  it("an absent position does nothing at all", async () => {
+    vm.changeOrgSwitchCheckedPosition(undefined);
+    await flush();
+    expect(host.loadings).toEqual([]);
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe("OrgAttendListViewModel counts and version", () => {
+  it("a counts failure is toasted and publishes nothing", async () => {
+    http.on(Api.signTotalMap, new Error("offline"));
+    const seen: unknown[] = [];
+    vm.countsData.listen((c) => seen.push(c));
+    await vm.getOrgAttendCounts();
+    await flush();
+    expect(host.toasts).toEqual([NET_ERROR_TEXT]);
+    expect(seen).toEqual([]);
+  });
+
+  it("any version-check failure reads as already the latest", async () => {
+    http.on(Api.versionNumber, new Error("offline"));
+    await vm.checkAppVersion();
+    await flush();
+    expect(host.toasts).toEqual([ALREADY_LATEST]);
+  });
+
+  it("answers after the hub is gone are dropped", async () => {
+    http.json(Api.signTotalMap, { status: "1", errmsg: "late" });
+    const pending = vm.getOrgAttendCounts();
+    host.dispose();
+    await pending;
+    await flush();
+    expect(host.toasts).toEqual([]);
+  });
+});
