@@ -78,3 +78,43 @@ describe("BaseState", () => {
     expect(below.style.display).toBe("");
   });
 });
+
+describe("a rebuild asked for between the first build and its commit", () => {
+  class EarlyState extends BaseState {
+    static instance: EarlyState | undefined;
+    label = "first";
+
+    override initState(): void {
+      super.initState();
+      EarlyState.instance = this;
+    }
+
+    build() {
+      return <div>{this.label}</div>;
+    }
+  }
+
+  it("is applied once the screen is committed", async () => {
+    let rendered = false;
+    function Probe() {
+      // Runs after EarlyState's first build but before React commits the tree.
+      if (!rendered) {
+        rendered = true;
+        EarlyState.instance?.rebuild(() => (EarlyState.instance!.label = "second"));
+      }
+      return null;
+    }
+    const nav = mount();
+    await act(async () => {
+      nav.push(
+        pageRoute(() => (
+          <>
+            <EarlyState />
+            <Probe />
+          </>
+        )),
+      );
+    });
+    expect(screen.getByText("second")).toBeTruthy();
+  });
+});

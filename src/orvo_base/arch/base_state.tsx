@@ -18,6 +18,8 @@ export abstract class BaseState<P = object, S = object> extends Component<P, S> 
   protected disposed = false;
   private initialized = false;
   private initializing = false;
+  private committed = false;
+  private rebuildBeforeCommit = false;
   private disposeActions?: ((() => void) | undefined | null)[];
   private removeLifecycleObserver?: () => void;
 
@@ -43,7 +45,10 @@ export abstract class BaseState<P = object, S = object> extends Component<P, S> 
   rebuild(change?: () => void): void {
     if (this.disposed) return;
     change?.();
-    if (!this.initializing && this.initialized) this.forceUpdate();
+    if (this.initializing || !this.initialized) return;
+    // Until React has committed the first build, a rebuild waits for componentDidMount.
+    if (this.committed) this.forceUpdate();
+    else this.rebuildBeforeCommit = true;
   }
 
   override setState<K extends keyof S>(
@@ -51,12 +56,13 @@ export abstract class BaseState<P = object, S = object> extends Component<P, S> 
     callback?: () => void,
   ): void {
     if (this.disposed) return;
-    if (this.initializing) {
+    if (this.initializing || !this.committed) {
       const patch =
         typeof state === "function"
           ? (state as (prev: Readonly<S>, props: Readonly<P>) => Partial<S> | null)(this.state, this.props)
           : state;
       this.state = { ...this.state, ...patch };
+      if (!this.initializing) this.rebuildBeforeCommit = true;
       return;
     }
     super.setState(state, callback);
@@ -103,6 +109,14 @@ export abstract class BaseState<P = object, S = object> extends Component<P, S> 
       }
     }
     return this.build();
+  }
+
+  override componentDidMount(): void {
+    this.committed = true;
+    if (this.rebuildBeforeCommit) {
+      this.rebuildBeforeCommit = false;
+      this.forceUpdate();
+    }
   }
 
   override componentWillUnmount(): void {
