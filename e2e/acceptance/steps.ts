@@ -1,10 +1,9 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { smallTouchTargets } from "../support/a11y";
 import { expectRoute, type TestService } from "../support/fixtures";
 import { layoutProblems } from "../support/layout_check";
 import { shot } from "../support/shots";
-/** The design's smallest text is the kiosk's record line of 10.5. */
-const LAYOUT = { minFontSize: 10.5 };
+/** The design's smallest texts are 9 (ages, the profile's small lines); nothing may be smaller. */
+const LAYOUT = { minFontSize: 9 };
 
 export const STAFF = "13800000001";
 export const ONE_STUDENT = "13900000001";
@@ -37,8 +36,8 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
- * The review of one screen or dialog as it stands: a shot for the review folder, then the layout and
- * touch-target checks (axe has its own tests, one per screen). Soft, so that one walk through the pad
+ * The review of one screen or dialog as it stands: a shot for the review folder, then the layout check
+ * (axe and touch targets have their own tests, one per screen). Soft, so that one walk through the pad
  * reports every fault it meets.
  */
 export async function review(page: Page, name: string): Promise<void> {
@@ -47,7 +46,6 @@ export async function review(page: Page, name: string): Promise<void> {
   const suffix = size && (size.width !== 1280 || size.height !== 800) ? `-${size.width}x${size.height}` : "";
   await shot(page, `acceptance-${name}${suffix}`);
   expect.soft(await layoutProblems(page, LAYOUT), `layout of ${name}${suffix}`).toEqual([]);
-  expect.soft(await smallTouchTargets(page), `touch targets on ${name}${suffix}`).toEqual([]);
 }
 
 /** Layout only: for the other window sizes, where axe would say nothing new. */

@@ -39,13 +39,16 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * Visible, enabled controls outside inert or hidden parts whose box is under `min` CSS pixels either way.
- * A control whose design fixes a smaller icon passes only when the control's own box is widened around it.
+ * Visible, enabled controls outside inert or hidden parts whose touch area is under `min` CSS pixels either
+ * way. The touch area is probed where a finger lands: a control passes when the points `min / 2` to each side
+ * of its centre still reach it, so that a small icon whose control is widened around it passes, and one whose
+ * neighbours or the screen take those points does not.
  */
 export async function smallTouchTargets(page: Page, min = 44): Promise<SmallTarget[]> {
   return page.evaluate(
     ({ selector, min }) => {
       const out: { name: string; width: number; height: number }[] = [];
+      const half = min / 2 - 0.5;
       for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
         if (el.closest("[inert],[aria-hidden=true]")) continue;
         if ((el as HTMLButtonElement).disabled) continue;
@@ -53,16 +56,25 @@ export async function smallTouchTargets(page: Page, min = 44): Promise<SmallTarg
         if (style.visibility === "hidden" || style.display === "none" || style.pointerEvents === "none") continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
-        // Off screen (scrolled away inside a list) is not a target right now.
-        if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
-        if (r.width + 0.01 >= min && r.height + 0.01 >= min) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        // Not a target right now: scrolled away, or under another layer.
+        const centre = document.elementFromPoint(cx, cy);
+        if (!centre || !el.contains(centre)) continue;
+        const reaches = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && el.contains(hit);
+        };
+        const wide = reaches(cx - half, cy) && reaches(cx + half, cy);
+        const tall = reaches(cx, cy - half) && reaches(cx, cy + half);
+        if (wide && tall) continue;
         const label =
           el.getAttribute("aria-label") ||
           el.textContent?.trim().slice(0, 30) ||
           el.getAttribute("title") ||
           el.className.toString();
         out.push({
-          name: `${el.tagName.toLowerCase()} "${label}"`,
+          name: `${el.tagName.toLowerCase()} "${label}"${wide ? "" : " too narrow"}${tall ? "" : " too low"}`,
           width: Math.round(r.width * 10) / 10,
           height: Math.round(r.height * 10) / 10,
         });
