@@ -7,6 +7,8 @@ import "./styles.css";
 
 function main(): void {
   platform.orientation.lockLandscape();
+  // Lets support staff (and the offline-shell test) see which build a tablet runs.
+  document.documentElement.dataset.build = platform.packageInfo.buildNumber;
   screenMetrics.refresh();
   const el = document.getElementById("root");
   if (!el) throw new Error("missing #root");

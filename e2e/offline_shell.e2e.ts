@@ -1,0 +1,138 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { startTestService } from "../server/testing";
+import { expect, test } from "./support/fixtures";
+import { signIn } from "./support/sign_in";
+
+test.use({ serviceWorkers: "allow" });
+
+const NET_TEXT = "当前网络不可用或连接不到服务器";
+
+async function shellInstalled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return Boolean(reg?.active) && navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+test("the manifest makes the pad installable: name, full screen, landscape, icons", async ({ page, service }) => {
+  await page.goto(service.url);
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  expect(href).toBeTruthy();
+  const res = await page.request.get(new URL(href!, service.url).toString());
+  expect(res.ok()).toBe(true);
+  const manifest = (await res.json()) as {
+    name: string;
+    display: string;
+    orientation: string;
+    start_url: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: "澄果签到屏",
+    display: "fullscreen",
+    orientation: "landscape",
+    theme_color: "#ffffff",
+    background_color: "#ffffff",
+  });
+  expect(manifest.icons.map((i) => `${i.sizes}${i.purpose ? ` ${i.purpose}` : ""}`)).toEqual([
+    "192x192",
+    "512x512",
+    "512x512 maskable",
+  ]);
+  for (const icon of manifest.icons) {
+    const img = await page.request.get(new URL(icon.src, service.url).toString());
+    expect(img.headers()["content-type"]).toContain("image/png");
+    const bytes = await img.body();
+    const [w, h] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    expect(`${w}x${h}`).toBe(icon.sizes);
+  }
+  await shellInstalled(page);
+});
+
+test("without a network the pad still starts from its shell, and a lookup says the network is gone", async ({
+  page,
+  context,
+  service,
+}) => {
+  await signIn(page, service);
+  await shellInstalled(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText("澄果签到屏", { exact: true })).toBeVisible();
+  const kiosk = page.locator('.orvo-route[data-route="MainAttendPage"]');
+  await expect(kiosk).toBeVisible({ timeout: 15_000 });
+  for (const d of "13900000001") await kiosk.getByRole("button", { name: d, exact: true }).click();
+  await kiosk.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByText(NET_TEXT)).toBeVisible();
+  await expect(page.locator(".orvo-hud")).toHaveCount(0);
+  // Service answers are never kept by the shell, so nothing stale can stand in for them.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((p) => /^\/(code|exempt)\//.test(p))).toEqual([]);
+  await context.setOffline(false);
+});
+
+test("a rebuilt pad is taken on the next start, without a reload loop", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const root = mkdtempSync(join(tmpdir(), "pad-shell-"));
+  const site = join(root, "site");
+  cpSync("dist", site, { recursive: true });
+  const current = readFileSync(join(site, "index.html"), "utf8");
+  const service = await startTestService({ STATIC_DIR: site });
+  try {
+    const context = await browser.newContext({ serviceWorkers: "allow" });
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await shellInstalled(page);
+    const before = await page.evaluate(() => document.documentElement.dataset.build);
+
+    const next = join(root, "next");
+    execFileSync("npx", ["vite", "build", "--outDir", next, "--emptyOutDir"], {
+      env: { ...process.env, VITE_APP_BUILD: String(Number(before) + 1) },
+      stdio: "ignore",
+    });
+    expect(readFileSync(join(next, "index.html"), "utf8")).not.toBe(current);
+    rmSync(site, { recursive: true, force: true });
+    cpSync(next, site, { recursive: true });
+
+    let loads = 0;
+    page.on("load", () => {
+      loads += 1;
+    });
+    // The first start after the update may still run the old shell while the new one installs in the background;
+    // a later start shows the new build.
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          return page.evaluate(() => document.documentElement.dataset.build);
+        },
+        { timeout: 60_000, intervals: [1000] },
+      )
+      .toBe(String(Number(before) + 1));
+    // And the shell never reloads the page by itself.
+    const startsSeen = loads;
+    await page.waitForTimeout(2000);
+    expect(loads).toBe(startsSeen);
+    await context.close();
+  } finally {
+    await service.stop();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
