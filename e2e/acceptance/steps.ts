@@ -69,7 +69,11 @@ export async function signInFresh(page: Page, service: TestService, phone = STAF
 export async function signInHere(page: Page, service: TestService, phone = STAFF): Promise<void> {
   await expectRoute(page, "LoginPage");
   await page.getByLabel("手机号", { exact: true }).fill(phone);
-  await page.locator(".login-send").click();
+  // The code is read once the service has answered; before that its console holds only earlier codes.
+  await Promise.all([
+    page.waitForResponse((r) => r.url().includes("code/AppMapsendLogincode.do")),
+    page.locator(".login-send").click(),
+  ]);
   const code = await service.codes(phone);
   await page.getByLabel("验证码", { exact: true }).fill(code);
   await page.getByRole("button", { name: "登录", exact: true }).click();
