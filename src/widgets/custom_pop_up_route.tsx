@@ -1,4 +1,4 @@
-import { type MouseEvent, type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { type MouseEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { LogUtils } from "../orvo_base/log/log_utils";
 import type { BuildContext } from "../platform/navigator/build_context";
 import type { NavigatorState } from "../platform/navigator/navigator_state";
@@ -194,9 +194,17 @@ export class CustomPopUpRoute extends Route<unknown> {
   }
 }
 
+function openerName(el: Element | null): string | undefined {
+  if (!el || el === document.body) return undefined;
+  const name = el.getAttribute("aria-label") ?? el.textContent?.trim();
+  return name ? name : undefined;
+}
+
 function CustomPopUpPage({ route }: { route: CustomPopUpRoute }) {
   const screen = useScreenSize();
   const boxRef = useRef<HTMLDivElement>(null);
+  // A pop-up is named after the control that opened it, which still has the focus at the first render.
+  const [label] = useState(() => openerName(document.activeElement));
 
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
@@ -222,6 +230,7 @@ function CustomPopUpPage({ route }: { route: CustomPopUpRoute }) {
           data-testid="popup-box"
           role="dialog"
           aria-modal="true"
+          aria-label={label}
           tabIndex={-1}
           style={{ left: g.box.left, bottom: g.box.bottom, width: g.box.width, height: g.box.height }}
         >
@@ -257,6 +266,7 @@ function CustomPopUpPage({ route }: { route: CustomPopUpRoute }) {
         data-testid="popup-box"
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         tabIndex={-1}
         style={{
           top: box.top,

@@ -43,7 +43,8 @@ export class SelectAttendOrgState extends BaseState<SelectAttendOrgPageProps> {
     return (
       <ChooserCard
         key={`${org.orgid ?? ""}-${index}`}
-        label={org.oname ?? ""}
+        // Both texts on the card, so that the name read out matches what is shown.
+        label={[org.oname, org.address].filter(Boolean).join(" ")}
         width={width}
         height={height}
         onClick={() => this.open(org)}

@@ -63,7 +63,7 @@ describe("choosers", () => {
     expect(await screen.findByText("该手机号下关联多个机构，请选择")).toBeTruthy();
     expect(cards()).toHaveLength(2);
     expect(screen.getByText("甲机构的地址")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "甲机构" }));
+    fireEvent.click(screen.getByRole("button", { name: /^甲机构/ }));
     await vi.waitFor(() => expect(nav.top?.name).toBe("ConfirmAttendPage"));
     expect(nav.top?.settings.arguments).toEqual(only);
   });
@@ -71,7 +71,7 @@ describe("choosers", () => {
   it.each([[2], [0]])("an institution with %s students opens the student chooser", async (n) => {
     const students = Array.from({ length: n }, (_, i) => stu(`学员${i}`));
     const nav = mount(selectAttendOrgRoute([org("甲机构", students), org("乙机构", [stu("小红")])]));
-    fireEvent.click(await screen.findByRole("button", { name: "甲机构" }));
+    fireEvent.click(await screen.findByRole("button", { name: /^甲机构/ }));
     await vi.waitFor(() => expect(nav.top?.name).toBe("SelectAttendStudentPage"));
     expect(cards()).toHaveLength(n);
     fireEvent.click(screen.getAllByRole("button", { name: "返回" }).at(-1)!);
