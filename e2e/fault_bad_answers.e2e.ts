@@ -1,0 +1,426 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, expectRoute, type TestService, test } from "./support/fixtures";
+import { signIn } from "./support/sign_in";
+
+const NET = "当前网络不可用或连接不到服务器";
+const PAGE_FAILED = "请求失败";
+const REFUSAL = "服务维护中，请稍后再试";
+const EXPIRED = "身份信息过期，请重新登录";
+
+type Json = unknown;
+
+/** What the pad must do with one bad answer. */
+type Outcome = { toast: string; expired?: boolean } | { silent: true } | { succeeds: true } | { emptyList: true };
+
+interface BadAnswer {
+  name: string;
+  answer: (route: Route, template: Json) => Promise<void>;
+  outcome: Outcome;
+}
+
+const json = (route: Route, body: Json, status = 200) =>
+  route.fulfill({ status, contentType: "application/json;charset=UTF-8", body: JSON.stringify(body) });
+
+function mapLeaves(value: Json, leaf: (v: Json) => Json): Json {
+  if (Array.isArray(value)) return value.map((v) => mapLeaves(v, leaf));
+  if (value !== null && typeof value === "object") {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapLeaves(v, leaf)]));
+  }
+  return leaf(value);
+}
+
+const textsAsNumbers = (v: Json) => mapLeaves(v, (x) => (typeof x === "string" ? 7 : x));
+const intsAsTexts = (v: Json) => mapLeaves(v, (x) => (typeof x === "number" && Number.isInteger(x) ? String(x) : x));
+const hasInts = (v: Json): boolean =>
+  JSON.stringify(mapLeaves(v, (x) => (typeof x === "number" ? "#INT#" : 0))).includes("#INT#");
+
+interface Call {
+  /** The glob of the endpoint. */
+  glob: string;
+  /** A paged list reports with its own text; a service with the network text. */
+  paged?: boolean;
+  /** The service's answer ends the call silently when it has no body (the kiosk lookup and the hub's services). */
+  silentWithoutBody?: boolean;
+  /** What a success answer with no list does. */
+  emptyList?: Outcome;
+  /** The name of the list key, when the answer has one. */
+  listKey?: string;
+  /** Put before the network text by the screen (the sign-in screen's "登录失败："). */
+  failurePrefix?: string;
+}
+
+/** The table of bad answers for one call, built from a sound answer of the reference service. */
+function badAnswers(call: Call, template: Json): BadAnswer[] {
+  const failed: Outcome = { toast: call.paged ? PAGE_FAILED : `${call.failurePrefix ?? ""}${NET}` };
+  const noBody: Outcome = call.silentWithoutBody ? { silent: true } : failed;
+  const cases: BadAnswer[] = [
+    { name: "no connection", answer: (r) => r.abort("connectionfailed"), outcome: failed },
+    { name: "HTTP 500", answer: (r, t) => json(r, t, 500), outcome: failed },
+    // A paged list reports an accepted status other than 200 with the status text the browser gives it.
+    {
+      name: "HTTP 204",
+      answer: (r) => r.fulfill({ status: 204, body: "" }),
+      outcome: call.paged ? { toast: "No Content" } : noBody,
+    },
+    {
+      name: "HTTP 304",
+      answer: (r) => r.fulfill({ status: 304, body: "" }),
+      outcome: call.paged ? { toast: "Not Modified" } : noBody,
+    },
+    {
+      name: "an HTML body",
+      answer: (r) =>
+        r.fulfill({
+          status: 200,
+          contentType: "text/html",
+          body: "<html><body><h1>502 Bad Gateway</h1></body></html>",
+        }),
+      outcome: failed,
+    },
+    {
+      name: "JSON null",
+      answer: (r) => r.fulfill({ status: 200, contentType: "application/json", body: "null" }),
+      outcome: call.paged ? failed : noBody,
+    },
+    { name: "an array", answer: (r, t) => json(r, [t]), outcome: failed },
+    { name: "every text a number", answer: (r, t) => json(r, textsAsNumbers(t)), outcome: failed },
+  ];
+  if (hasInts(template))
+    cases.push({ name: "every integer a text", answer: (r, t) => json(r, intsAsTexts(t)), outcome: failed });
+  if (call.listKey) {
+    const key = call.listKey;
+    const withList = (t: Json, list: Json | undefined) => {
+      const copy = { ...(t as Record<string, Json>) };
+      if (list === undefined) delete copy[key];
+      else copy[key] = list;
+      return copy;
+    };
+    const empty = call.emptyList ?? { emptyList: true };
+    cases.push(
+      { name: `"${key}" null`, answer: (r, t) => json(r, withList(t, null)), outcome: empty },
+      { name: `"${key}" absent`, answer: (r, t) => json(r, withList(t, undefined)), outcome: empty },
+      {
+        name: `"${key}" with null elements`,
+        answer: (r, t) => json(r, withList(t, [null, ...((t as Record<string, Json[]>)[key] ?? []), null])),
+        outcome: { succeeds: true },
+      },
+    );
+  }
+  cases.push({
+    name: "a refusal",
+    answer: (r) => json(r, { status: "1", errmsg: REFUSAL }),
+    outcome: { toast: REFUSAL },
+  });
+  // The paged lists have no expiry check; a service's refusal with the expiry text leads back to sign-in.
+  cases.push({
+    name: "an expired identity",
+    answer: (r) => json(r, { status: "1", errmsg: EXPIRED }),
+    outcome: { toast: EXPIRED, expired: !call.paged },
+  });
+  return cases;
+}
+
+function top(page: Page, name: string) {
+  return page.locator(`.orvo-route[data-route="${name}"]`).last();
+}
+
+async function toastsGone(page: Page) {
+  await expect(page.locator(".orvo-toast")).toHaveCount(0, { timeout: 5000 });
+}
+
+async function expectToast(page: Page, text: string, timeout = 10_000) {
+  await expect.poll(() => page.locator(".orvo-toast-text").allInnerTexts(), { timeout }).toContain(text);
+}
+
+async function noLoading(page: Page) {
+  await expect(page.locator(".orvo-hud")).toHaveCount(0);
+}
+
+/** A sound answer of the reference service, fetched through the route so that the pad's own query is used. */
+async function answerWith(page: Page, glob: string, bad: BadAnswer): Promise<() => void> {
+  let template: Json;
+  const handler = async (route: Route) => {
+    if (template === undefined) {
+      const real = await route.fetch();
+      template = await real.json();
+    }
+    await bad.answer(route, template);
+  };
+  await page.route(glob, handler);
+  return () => void page.unroute(glob, handler);
+}
+
+async function apiJson(service: TestService, path: string, query: Record<string, string>, method = "GET") {
+  const res = await fetch(`${service.url}/${path}?${new URLSearchParams(query)}`, { method });
+  return res.json();
+}
+
+async function typeNumber(page: Page, phone: string) {
+  const kiosk = top(page, "MainAttendPage");
+  for (const d of phone)
+    await kiosk.getByRole("group", { name: "数字键盘" }).getByRole("button", { name: d, exact: true }).click();
+  await expect(kiosk.getByTestId("kiosk-phone-text")).toHaveText(phone);
+}
+
+async function openLogin(page: Page, service: TestService) {
+  await page.goto(service.url);
+  await expect(page.locator(".login-page[data-consent-checked]")).toBeAttached({ timeout: 15_000 });
+  const agreement = top(page, "LoginAgreementDialog");
+  if ((await agreement.count()) > 0) await agreement.getByRole("button", { name: "同意并继续" }).click();
+  await expect(page.locator('.orvo-route[data-route="LoginAgreementDialog"]')).toHaveCount(0);
+}
+
+test.describe("bad answers to every call of the pad", () => {
+  test.describe.configure({ timeout: 240_000 });
+
+  test("sending a code", async ({ page, service, pageErrors }) => {
+    await openLogin(page, service);
+    const phone = page.getByLabel("手机号", { exact: true });
+    await phone.fill("13800000001");
+    const template = { status: "0", errmsg: "" };
+    for (const bad of badAnswers({ glob: "**/code/AppMapsendLogincode.do?**" }, template)) {
+      await test.step(bad.name, async () => {
+        const handler = (route: Route) => bad.answer(route, template);
+        await page.route("**/code/AppMapsendLogincode.do?**", handler);
+        await page.locator(".login-send").click();
+        const outcome = bad.outcome as { toast: string };
+        await expectToast(page, outcome.toast);
+        await noLoading(page);
+        await expectRoute(page, "LoginPage");
+        // An expired identity resets the session, which opens a fresh sign-in screen.
+        if (!(bad.outcome as { expired?: boolean }).expired) await expect(phone).toHaveValue("13800000001");
+        // No countdown: the key can be pressed again at once.
+        await expect(page.locator(".login-send")).toBeEnabled();
+        await page.unroute("**/code/AppMapsendLogincode.do?**", handler);
+        await toastsGone(page);
+      });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("signing in", async ({ page, service, pageErrors }) => {
+    // A sound sign-in answer of the service, taken through its own interface.
+    await apiJson(service, "code/AppMapsendLogincode.do", { phone: "13800000002" }, "POST");
+    const template = await apiJson(service, "code/appSignLogin", {
+      phone: "13800000002",
+      code: await service.codes("13800000002"),
+      device: "template",
+    });
+    expect(template.status).toBe("0");
+    await openLogin(page, service);
+    await page.route("**/code/AppMapsendLogincode.do?**", (r) => json(r, { status: "0", errmsg: "" }));
+    for (const bad of badAnswers({ glob: "**/code/appSignLogin?**", failurePrefix: "登录失败：" }, template)) {
+      await test.step(bad.name, async () => {
+        const phone = page.getByLabel("手机号", { exact: true });
+        if ((await phone.inputValue()) !== "13800000001") {
+          await phone.fill("13800000001");
+          await page.locator(".login-send").click();
+          await toastsGone(page);
+        }
+        await page.getByLabel("验证码", { exact: true }).fill("123456");
+        const handler = (route: Route) => bad.answer(route, template);
+        await page.route("**/code/appSignLogin?**", handler);
+        await page.getByRole("button", { name: "登录", exact: true }).click();
+        await expectToast(page, (bad.outcome as { toast: string }).toast);
+        await noLoading(page);
+        await expectRoute(page, "LoginPage");
+        await expect(page.locator('.orvo-route[data-route="MainAttendPage"]')).toHaveCount(0);
+        if (!(bad.outcome as { expired?: boolean }).expired) {
+          await expect(phone).toHaveValue("13800000001");
+          await expect(page.getByLabel("验证码", { exact: true })).toHaveValue("123456");
+        }
+        await page.unroute("**/code/appSignLogin?**", handler);
+        await toastsGone(page);
+      });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("looking a number up on the kiosk", async ({ page, service, pageErrors }) => {
+    await signIn(page, service, "13800000001");
+    await typeNumber(page, "13900000001");
+    const kiosk = top(page, "MainAttendPage");
+    const glob = "**/exempt/appSignFindStidListWithSignByPhone?**";
+    const call: Call = {
+      glob,
+      silentWithoutBody: true,
+      listKey: "list",
+      emptyList: { toast: "抱歉，该号码无关联学员" },
+    };
+    let template: Json;
+    await page.route(glob, async (r) => {
+      const real = await r.fetch();
+      template = await real.json();
+      await r.fulfill({ response: real });
+    });
+    await kiosk.getByRole("button", { name: "确定", exact: true }).click();
+    await expectRoute(page, "ConfirmAttendPage");
+    await page.keyboard.press("Escape");
+    await expectRoute(page, "MainAttendPage");
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+
+    for (const bad of badAnswers(call, template)) {
+      await test.step(bad.name, async () => {
+        await page.route(glob, (route) => bad.answer(route, template));
+        await kiosk.getByRole("button", { name: "确定", exact: true }).click();
+        if ("succeeds" in bad.outcome) {
+          // The null entries are skipped and the one student's confirmation opens.
+          await expectRoute(page, "ConfirmAttendPage");
+          await expect(top(page, "ConfirmAttendPage").locator(".confirm-greeting")).toHaveText("王小明，你好~");
+          await page.keyboard.press("Escape");
+          await expectRoute(page, "MainAttendPage");
+        } else if ("toast" in bad.outcome) {
+          await expectToast(page, bad.outcome.toast);
+        } else {
+          await page.waitForTimeout(500);
+          await expect(page.locator(".orvo-toast")).toHaveCount(0);
+        }
+        await noLoading(page);
+        if ("expired" in bad.outcome && bad.outcome.expired) {
+          await expectRoute(page, "LoginPage");
+          await expect(page.locator(".orvo-route")).toHaveCount(1);
+          return;
+        }
+        await expectRoute(page, "MainAttendPage");
+        await expect(kiosk.getByTestId("kiosk-phone-text")).toHaveText("13900000001");
+        await page.unrouteAll({ behavior: "ignoreErrors" });
+        await toastsGone(page);
+      });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("confirming a check-in", async ({ page, service, pageErrors }) => {
+    await signIn(page, service, "13800000001");
+    await typeNumber(page, "13900000001");
+    await top(page, "MainAttendPage").getByRole("button", { name: "确定", exact: true }).click();
+    await expectRoute(page, "ConfirmAttendPage");
+    const confirm = top(page, "ConfirmAttendPage");
+    const key = confirm.getByRole("button", { name: "确认签到" });
+    await expect(key).toBeVisible();
+    // Let the entrance settle, so that the first tap lands on the key rather than on the moving route.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+    const template = { signtime: "2026-03-10 15:30:00", status: "0", errmsg: "" };
+    const glob = "**/exempt/appSignConfirmSign?**";
+    for (const bad of badAnswers({ glob }, template)) {
+      await test.step(bad.name, async () => {
+        const handler = (route: Route) => bad.answer(route, template);
+        await page.route(glob, handler);
+        const asked = page.waitForRequest(glob);
+        await key.click();
+        await asked;
+        const outcome = bad.outcome as { toast: string; expired?: boolean };
+        await expectToast(page, outcome.toast);
+        await noLoading(page);
+        if (outcome.expired) {
+          await expectRoute(page, "LoginPage");
+          await expect(page.locator(".orvo-route")).toHaveCount(1);
+          return;
+        }
+        await expectRoute(page, "ConfirmAttendPage");
+        await expect(key).toBeEnabled();
+        await page.unroute(glob, handler);
+        await toastsGone(page);
+      });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("the kiosk's recent records", async ({ page, service, pageErrors }) => {
+    await signIn(page, service, "13800000001");
+    const glob = "**/exempt/appSignFindSignRecordList?**";
+    const kiosk = () => top(page, "MainAttendPage");
+    await expect(kiosk().getByTestId("kiosk-record").first()).toBeVisible();
+    const realRows = await kiosk().getByTestId("kiosk-record").count();
+    for (const bad of badAnswers({ glob, paged: true, listKey: "list" }, undefined)) {
+      await test.step(bad.name, async () => {
+        const stop = await answerWith(page, glob, bad);
+        await page.reload();
+        await expectRoute(page, "MainAttendPage");
+        if ("toast" in bad.outcome) {
+          await expectToast(page, bad.outcome.toast);
+          await expect(kiosk().getByTestId("kiosk-record")).toHaveCount(0);
+        } else if ("succeeds" in bad.outcome) {
+          await expect(kiosk().getByTestId("kiosk-record")).toHaveCount(realRows);
+        } else {
+          await expect(kiosk().locator(".kiosk-records")).toBeVisible();
+          await expect(kiosk().getByTestId("kiosk-record")).toHaveCount(0);
+        }
+        await noLoading(page);
+        // The keypad still works.
+        await typeNumber(page, "139");
+        stop();
+        await toastsGone(page);
+      });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("today's list in the records hub", async ({ page, service, pageErrors }) => {
+    // A failed answer of today's list makes the hub ask for its counts and all of its lists again and again,
+    // several rounds a second, without a tap; the cases below wait for that to be fixed in the hub.
+    test.fixme(true, "the records hub re-requests everything in a loop after today's list fails");
+    await signIn(page, service, "13800000001");
+    const glob = "**/exempt/appSignFindTodaySignList?**";
+    for (const bad of badAnswers({ glob, paged: true, listKey: "list" }, undefined)) {
+      await test.step(bad.name, async () => {
+        const stop = await answerWith(page, glob, bad);
+        await top(page, "MainAttendPage").locator(".orgswitch-content").click();
+        await expectRoute(page, "OrgAttendListPage");
+        const hub = top(page, "OrgAttendListPage");
+        if ("toast" in bad.outcome) await expectToast(page, bad.outcome.toast);
+        if ("succeeds" in bad.outcome) await expect(hub.locator(".ta-row").first()).toBeVisible();
+        else await expect(hub.locator(".ta-row")).toHaveCount(0);
+        await noLoading(page);
+        await expect(hub.getByRole("tab", { name: /^全部学员/ })).toBeVisible();
+        await page.keyboard.press("Escape");
+        await expectRoute(page, "MainAttendPage");
+        stop();
+        await toastsGone(page);
+      });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe("a stalled answer", () => {
+  test.describe.configure({ timeout: 150_000 });
+
+  for (const [name, glob, text] of [
+    ["the kiosk lookup", "**/exempt/appSignFindStidListWithSignByPhone?**", NET],
+    ["the recent records", "**/exempt/appSignFindSignRecordList?**", PAGE_FAILED],
+  ] as const) {
+    test(`${name} ends past the time-out with its text`, async ({ page, service, pageErrors }) => {
+      await signIn(page, service, "13800000001");
+      const stalled: Route[] = [];
+      await page.route(glob, (route) => {
+        stalled.push(route);
+      });
+      if (glob.includes("SignRecordList")) {
+        await page.reload();
+        await expectRoute(page, "MainAttendPage");
+      } else {
+        await typeNumber(page, "13900000001");
+        await top(page, "MainAttendPage").getByRole("button", { name: "确定", exact: true }).click();
+        await expect(page.locator(".orvo-hud")).toBeVisible();
+      }
+      await expect.poll(() => stalled.length).toBeGreaterThan(0);
+      await expectToast(page, text).catch(async () => {
+        // The time-out is 30 s; the default wait of an assertion is shorter.
+        await expect(page.locator(".orvo-toast-text").filter({ hasText: text })).toBeVisible({ timeout: 40_000 });
+      });
+      await noLoading(page);
+      if (!glob.includes("SignRecordList"))
+        await expect(top(page, "MainAttendPage").getByTestId("kiosk-phone-text")).toHaveText("13900000001");
+      await page.unrouteAll({ behavior: "ignoreErrors" });
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
