@@ -48,7 +48,8 @@ export async function smallTouchTargets(page: Page, min = 44): Promise<SmallTarg
   return page.evaluate(
     ({ selector, min }) => {
       const out: { name: string; width: number; height: number }[] = [];
-      const half = min / 2 - 0.5;
+      // Probes a pixel inside the edges: layout in fractions of a pixel may put an edge just short.
+      const half = min / 2 - 1;
       for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
         if (el.closest("[inert],[aria-hidden=true]")) continue;
         if ((el as HTMLButtonElement).disabled) continue;
@@ -61,9 +62,15 @@ export async function smallTouchTargets(page: Page, min = 44): Promise<SmallTarg
         // Not a target right now: scrolled away, or under another layer.
         const centre = document.elementFromPoint(cx, cy);
         if (!centre || !el.contains(centre)) continue;
+        const misses: string[] = [];
         const reaches = (x: number, y: number) => {
           const hit = document.elementFromPoint(x, y);
-          return hit !== null && el.contains(hit);
+          if (hit !== null && el.contains(hit)) return true;
+          const cls = hit && typeof hit.className === "string" ? `.${hit.className.split(" ")[0]}` : "";
+          misses.push(
+            `${Math.round(x - cx)},${Math.round(y - cy)} takes ${hit ? hit.tagName.toLowerCase() + cls : "nothing"}`,
+          );
+          return false;
         };
         const wide = reaches(cx - half, cy) && reaches(cx + half, cy);
         const tall = reaches(cx, cy - half) && reaches(cx, cy + half);
@@ -74,7 +81,7 @@ export async function smallTouchTargets(page: Page, min = 44): Promise<SmallTarg
           el.getAttribute("title") ||
           el.className.toString();
         out.push({
-          name: `${el.tagName.toLowerCase()} "${label}"${wide ? "" : " too narrow"}${tall ? "" : " too low"}`,
+          name: `${el.tagName.toLowerCase()} "${label}"${wide ? "" : " too narrow"}${tall ? "" : " too low"} (${misses.join("; ")})`,
           width: Math.round(r.width * 10) / 10,
           height: Math.round(r.height * 10) / 10,
         });
