@@ -65,7 +65,7 @@ for (const c of layoutCases) {
     await p.setContent(page(c.body));
     const found = await layoutProblems(p, { minFontSize: 9 });
     expect(found).toHaveLength(c.expected.length);
-    c.expected.forEach((re, i) => expect(found[i]).toMatch(re));
+    for (const [i, re] of c.expected.entries()) expect(found[i]).toMatch(re);
   });
 }
 
@@ -103,6 +103,6 @@ for (const c of touchCases) {
     await p.setContent(page(c.body));
     const found = (await smallTouchTargets(p)).map((t) => t.name);
     expect(found).toHaveLength(c.expected.length);
-    c.expected.forEach((re, i) => expect(found[i]).toMatch(re));
+    for (const [i, re] of c.expected.entries()) expect(found[i]).toMatch(re);
   });
 }
