@@ -1,4 +1,5 @@
-import type { Pager } from "./pager";
+import { type JsonMap, objectList, optObject, optString } from "../../base/json_decode";
+import { Pager } from "./pager";
 
 /** A decoded page answer. */
 export interface BasePagerBean<Item> {
@@ -15,12 +16,39 @@ export interface BasePagerBean<Item> {
   toJson?(): unknown;
 }
 
-/** The page operations shared by every answer record that carries "pager" beside its list. */
-export const pagerPages = {
-  current(pager: Pager | undefined): number {
-    return pager?.getCurrentPage() ?? 1;
-  },
-  max(pager: Pager | undefined): number {
-    return pager?.getMaxPage() ?? 1;
-  },
-};
+/** What every page answer carries beside its own keys: "pager", "list", "status" and "errmsg". */
+export abstract class PagedAnswer<Item> implements BasePagerBean<Item> {
+  pager?: Pager;
+  list: Item[] = [];
+  status?: string;
+  errmsg?: string;
+
+  /** An absent or null list reads as empty; null entries are skipped. */
+  protected readPage(m: JsonMap, decodeItem: (item: JsonMap) => Item): this {
+    this.pager = optObject(m, "pager", Pager.fromJson);
+    this.list = objectList(m, "list", decodeItem);
+    this.status = optString(m, "status");
+    this.errmsg = optString(m, "errmsg");
+    return this;
+  }
+
+  isSucceed(): boolean {
+    return this.status === "0";
+  }
+
+  getMessage(): string {
+    return this.errmsg ?? "";
+  }
+
+  getCurrentPage(): number {
+    return this.pager?.getCurrentPage() ?? 1;
+  }
+
+  getMaxPage(): number {
+    return this.pager?.getMaxPage() ?? 1;
+  }
+
+  getDataList(): Item[] {
+    return this.list;
+  }
+}

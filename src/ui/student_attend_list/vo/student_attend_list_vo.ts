@@ -1,6 +1,5 @@
-import { type JsonMap, objectList, optInt, optObject, optString } from "../../../base/json_decode";
-import type { BasePagerBean } from "../../../orvo_base/paging/base_pager_bean";
-import { Pager } from "../../../orvo_base/paging/pager";
+import { type JsonMap, optInt, optObject, optString } from "../../../base/json_decode";
+import { PagedAnswer } from "../../../orvo_base/paging/base_pager_bean";
 
 /** One check-in or check-out of the student. */
 export class StudentAttendListItemVo {
@@ -75,22 +74,14 @@ export class StdinfoBean {
 }
 
 /** One page of a student's records, with the counts and the student. */
-export class StudentAttendListVo implements BasePagerBean<StudentAttendListItemVo> {
-  pager?: Pager;
-  list: StudentAttendListItemVo[] = [];
+export class StudentAttendListVo extends PagedAnswer<StudentAttendListItemVo> {
   map?: StudentAttendListMapBean;
   stdinfo?: StdinfoBean;
-  status?: string;
-  errmsg?: string;
 
   static fromJson(m: JsonMap): StudentAttendListVo {
-    const vo = new StudentAttendListVo();
-    vo.pager = optObject(m, "pager", Pager.fromJson);
-    vo.list = objectList(m, "list", StudentAttendListItemVo.fromJson);
+    const vo = new StudentAttendListVo().readPage(m, StudentAttendListItemVo.fromJson);
     vo.map = optObject(m, "map", StudentAttendListMapBean.fromJson);
     vo.stdinfo = optObject(m, "stdinfo", StdinfoBean.fromJson);
-    vo.status = optString(m, "status");
-    vo.errmsg = optString(m, "errmsg");
     return vo;
   }
 
@@ -103,25 +94,5 @@ export class StudentAttendListVo implements BasePagerBean<StudentAttendListItemV
       status: this.status,
       errmsg: this.errmsg,
     };
-  }
-
-  isSucceed(): boolean {
-    return this.status === "0";
-  }
-
-  getMessage(): string {
-    return this.errmsg ?? "";
-  }
-
-  getCurrentPage(): number {
-    return this.pager?.getCurrentPage() ?? 1;
-  }
-
-  getMaxPage(): number {
-    return this.pager?.getMaxPage() ?? 1;
-  }
-
-  getDataList(): StudentAttendListItemVo[] {
-    return this.list;
   }
 }

@@ -1,6 +1,5 @@
-import { type JsonMap, objectList, optInt, optObject, optString } from "../../../../../base/json_decode";
-import type { BasePagerBean } from "../../../../../orvo_base/paging/base_pager_bean";
-import { Pager } from "../../../../../orvo_base/paging/pager";
+import { type JsonMap, optInt, optObject, optString } from "../../../../../base/json_decode";
+import { PagedAnswer } from "../../../../../orvo_base/paging/base_pager_bean";
 
 /** The totals of the whole filtered set. */
 export class AllAttendListMapBean {
@@ -66,20 +65,12 @@ export class AllAttendListItemVo {
 }
 
 /** One page of the all-student list. */
-export class AllAttendListVo implements BasePagerBean<AllAttendListItemVo> {
-  pager?: Pager;
-  list: AllAttendListItemVo[] = [];
+export class AllAttendListVo extends PagedAnswer<AllAttendListItemVo> {
   map?: AllAttendListMapBean;
-  status?: string;
-  errmsg?: string;
 
   static fromJson(m: JsonMap): AllAttendListVo {
-    const vo = new AllAttendListVo();
-    vo.pager = optObject(m, "pager", Pager.fromJson);
-    vo.list = objectList(m, "list", AllAttendListItemVo.fromJson);
+    const vo = new AllAttendListVo().readPage(m, AllAttendListItemVo.fromJson);
     vo.map = optObject(m, "map", AllAttendListMapBean.fromJson);
-    vo.status = optString(m, "status");
-    vo.errmsg = optString(m, "errmsg");
     return vo;
   }
 
@@ -91,25 +82,5 @@ export class AllAttendListVo implements BasePagerBean<AllAttendListItemVo> {
       status: this.status,
       errmsg: this.errmsg,
     };
-  }
-
-  isSucceed(): boolean {
-    return this.status === "0";
-  }
-
-  getMessage(): string {
-    return this.errmsg ?? "";
-  }
-
-  getCurrentPage(): number {
-    return this.pager?.getCurrentPage() ?? 1;
-  }
-
-  getMaxPage(): number {
-    return this.pager?.getMaxPage() ?? 1;
-  }
-
-  getDataList(): AllAttendListItemVo[] {
-    return this.list;
   }
 }

@@ -1,6 +1,5 @@
-import { type JsonMap, objectList, optInt, optObject, optString } from "../../../../../base/json_decode";
-import type { BasePagerBean } from "../../../../../orvo_base/paging/base_pager_bean";
-import { Pager } from "../../../../../orvo_base/paging/pager";
+import { type JsonMap, optInt, optObject, optString } from "../../../../../base/json_decode";
+import { PagedAnswer } from "../../../../../orvo_base/paging/base_pager_bean";
 
 /** The day's totals above the list. */
 export class TodayAttendListMapBean {
@@ -75,20 +74,12 @@ export class TodayAttendListItemVo {
 }
 
 /** One page of today's check-ins. */
-export class TodayAttendListVo implements BasePagerBean<TodayAttendListItemVo> {
-  pager?: Pager;
-  list: TodayAttendListItemVo[] = [];
+export class TodayAttendListVo extends PagedAnswer<TodayAttendListItemVo> {
   map?: TodayAttendListMapBean;
-  status?: string;
-  errmsg?: string;
 
   static fromJson(m: JsonMap): TodayAttendListVo {
-    const vo = new TodayAttendListVo();
-    vo.pager = optObject(m, "pager", Pager.fromJson);
-    vo.list = objectList(m, "list", TodayAttendListItemVo.fromJson);
+    const vo = new TodayAttendListVo().readPage(m, TodayAttendListItemVo.fromJson);
     vo.map = optObject(m, "map", TodayAttendListMapBean.fromJson);
-    vo.status = optString(m, "status");
-    vo.errmsg = optString(m, "errmsg");
     return vo;
   }
 
@@ -100,25 +91,5 @@ export class TodayAttendListVo implements BasePagerBean<TodayAttendListItemVo> {
       status: this.status,
       errmsg: this.errmsg,
     };
-  }
-
-  isSucceed(): boolean {
-    return this.status === "0";
-  }
-
-  getMessage(): string {
-    return this.errmsg ?? "";
-  }
-
-  getCurrentPage(): number {
-    return this.pager?.getCurrentPage() ?? 1;
-  }
-
-  getMaxPage(): number {
-    return this.pager?.getMaxPage() ?? 1;
-  }
-
-  getDataList(): TodayAttendListItemVo[] {
-    return this.list;
   }
 }
