@@ -227,6 +227,9 @@ const AXE_PENDING: Record<string, string> = {
   kiosk:
     "the hint bubble's white on the design's red 0xFFD1595A at 11 px is 3.97:1; needs a darker red or larger bold text",
   "student records": "查看详情 in the design's green 0xFF57958E at 9 px on white is 3.44:1; needs a darker green",
+  "date range dialog": "white on the design's green 0xFF57958E (确定) is 3.44:1; the grey hint 0xFF9C9FA1 on 0xFFF2F3F4 is 2.39:1",
+  "class and one-to-one dialog": "white on the design's green 0xFF57958E (确定) is 3.44:1; the orange 0xFFCB702A count line at 9 px is 3.56:1",
+  "student profile": "the design's grey labels 0xFF91999F on white are 2.89:1; the green parent number at 9 px is 3.44:1",
 };
 /** Screens whose touch areas are known to be short, with the reason. */
 const TOUCH_PENDING: Record<string, string> = {

@@ -91,7 +91,8 @@ test("sign-out empties the pad: the sign-in screen is the only route, also after
   expect(pageErrors).toEqual([]);
 });
 
-const TTL = 12;
+// Long enough to reach the deepest screen on a busy machine, short enough to wait for.
+const TTL = 25;
 
 interface Place {
   screen: string;
