@@ -1,9 +1,12 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { figure } from "./lib/report";
 
 interface Chunk {
   file: string;
+  src?: string;
+  isDynamicEntry?: boolean;
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
@@ -34,6 +37,13 @@ export function bundleFigures(dist = "dist") {
   return { chunks, initial, initialGzip, totalGzip, manifest };
 }
 
+/** Screens that must arrive only when opened: the records area, the crop editor and the date picker. */
+const ON_DEMAND: Record<string, string> = {
+  "records area": "src/ui/org_attend_list/org_attend_list_page.tsx",
+  "crop editor": "src/photo_picker/clip/custom_image_clip_page.tsx",
+  "date picker": "src/ui/org_attend_list/pages/all_attend/choose_time/date_picker_sheet.tsx",
+};
+
 export function printBundle(dist = "dist"): { initialKiB: number; totalKiB: number } {
   const f = bundleFigures(dist);
   console.log("\n== Bundle (gzip) ==");
@@ -44,9 +54,82 @@ export function printBundle(dist = "dist"): { initialKiB: number; totalKiB: numb
   }
   const initialKiB = f.initialGzip / KIB;
   const totalKiB = f.totalGzip / KIB;
-  console.log(`  before the kiosk is interactive: ${initialKiB.toFixed(1)} KiB (target ≤ 110 KiB)`);
-  console.log(`  all JavaScript:                  ${totalKiB.toFixed(1)} KiB (target ≤ 300 KiB)`);
+  figure("bundle", "JavaScript before the kiosk is interactive", initialKiB, "KiB", { cmp: "<=", limit: 110 });
+  figure("bundle", "all JavaScript", totalKiB, "KiB", { cmp: "<=", limit: 300 });
+  for (const [what, src] of Object.entries(ON_DEMAND)) {
+    const chunk = f.manifest[src];
+    const lazy = chunk !== undefined && chunk.isDynamicEntry === true && !f.initial.has(chunk.file);
+    figure("bundle", `${what} loaded on demand`, lazy ? 1 : 0, "", { cmp: "==", limit: 1 });
+  }
   return { initialKiB, totalKiB };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) printBundle();
+
+const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+function decodeVlq(segment: string): number[] {
+  const out: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const ch of segment) {
+    const digit = B64.indexOf(ch);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      out.push(value & 1 ? -(value >> 1) : value >> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return out;
+}
+
+/** Who fills a built chunk: its generated text attributed by the source map to packages and source folders. */
+export function chunkContributors(jsFile: string): { group: string; raw: number; gzip: number }[] {
+  const map = JSON.parse(readFileSync(`${jsFile}.map`, "utf8")) as { sources: string[]; mappings: string };
+  const lines = readFileSync(jsFile, "utf8").split("\n");
+  const group = (s: string) => {
+    const pkg = /node_modules\/((@[^/]+\/)?[^/]+)/.exec(s);
+    if (pkg) return pkg[1];
+    const src = /(src\/.*)$/.exec(s);
+    return src ? src[1].split("/").slice(0, 3).join("/") : s;
+  };
+  const text = new Map<string, string[]>();
+  let source = 0;
+  map.mappings.split(";").forEach((line, li) => {
+    let col = 0;
+    const starts: [number, number][] = [];
+    for (const seg of line.split(",").filter(Boolean)) {
+      const v = decodeVlq(seg);
+      col += v[0];
+      if (v.length > 1) source += v[1];
+      starts.push([col, source]);
+    }
+    starts.forEach(([c, si], i) => {
+      const end = i + 1 < starts.length ? starts[i + 1][0] : (lines[li]?.length ?? c);
+      const g = group(map.sources[si] ?? "?");
+      if (!text.has(g)) text.set(g, []);
+      text.get(g)!.push(lines[li]?.slice(c, end) ?? "");
+    });
+  });
+  return [...text]
+    .map(([g, parts]) => {
+      const all = parts.join("");
+      return { group: g, raw: all.length, gzip: gzipSync(all).length };
+    })
+    .sort((a, b) => b.raw - a.raw);
+}
+
+/** Builds once more with source maps, apart from dist/, and prints what the start chunk is made of. */
+export function printStartContributors(root: string, vite: string, run: (cmd: string, args: string[]) => void): void {
+  const out = join(root, "bench", ".out", "dist-map");
+  run(vite, ["build", "--sourcemap", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"]);
+  const f = bundleFigures(out);
+  console.log("  what the start chunks hold (raw KiB, gzip KiB of each part alone):");
+  for (const file of f.initial) {
+    for (const c of chunkContributors(join(out, file)).slice(0, 12)) {
+      console.log(`    ${(c.raw / KIB).toFixed(1).padStart(7)} ${(c.gzip / KIB).toFixed(1).padStart(6)}  ${c.group}`);
+    }
+  }
+}

@@ -26,7 +26,8 @@ export interface TestService {
 export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "pad-service-"));
   const ownDataDir = env.DATA_DIR === undefined;
-  const child: ChildProcess = spawn("npx", ["tsx", "server/server.ts"], {
+  // The service itself is the child, not a launcher in front of it, so that a kill reaches the service.
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
     cwd: ROOT,
     // The browser tests run the pad in Asia/Shanghai; the service's "today" must be the pad's today.
     env: {

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { seriousViolations, smallTouchTargets } from "../support/a11y";
 import { expect, expectRoute, type TestService, test } from "../support/fixtures";
+import { shot } from "../support/shots";
 import { signIn } from "../support/sign_in";
 import {
   ONE_STUDENT,
@@ -227,9 +228,12 @@ const AXE_PENDING: Record<string, string> = {
   kiosk:
     "the hint bubble's white on the design's red 0xFFD1595A at 11 px is 3.97:1; needs a darker red or larger bold text",
   "student records": "查看详情 in the design's green 0xFF57958E at 9 px on white is 3.44:1; needs a darker green",
-  "date range dialog": "white on the design's green 0xFF57958E (确定) is 3.44:1; the grey hint 0xFF9C9FA1 on 0xFFF2F3F4 is 2.39:1",
-  "class and one-to-one dialog": "white on the design's green 0xFF57958E (确定) is 3.44:1; the orange 0xFFCB702A count line at 9 px is 3.56:1",
-  "student profile": "the design's grey labels 0xFF91999F on white are 2.89:1; the green parent number at 9 px is 3.44:1",
+  "date range dialog":
+    "white on the design's green 0xFF57958E (确定) is 3.44:1; the grey hint 0xFF9C9FA1 on 0xFFF2F3F4 is 2.39:1",
+  "class and one-to-one dialog":
+    "white on the design's green 0xFF57958E (确定) is 3.44:1; the orange 0xFFCB702A count line at 9 px is 3.56:1",
+  "student profile":
+    "the design's grey labels 0xFF91999F on white are 2.89:1; the green parent number at 9 px is 3.44:1",
 };
 /** Screens whose touch areas are known to be short, with the reason. */
 const TOUCH_PENDING: Record<string, string> = {
@@ -253,6 +257,7 @@ test.describe("accessibility of every screen", () => {
         test.fixme(screen.name in AXE_PENDING, AXE_PENDING[screen.name]);
         await screen.reach(page, service);
         await settled(page);
+        await shot(page, `acceptance-a11y-${screen.name.replace(/\W+/g, "-")}`);
         expect(await seriousViolations(page)).toEqual([]);
         expect(pageErrors).toEqual([]);
       });

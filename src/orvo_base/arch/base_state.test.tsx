@@ -79,31 +79,32 @@ describe("BaseState", () => {
   });
 });
 
-describe("a rebuild asked for between the first build and its commit", () => {
-  class EarlyState extends BaseState {
-    static instance: EarlyState | undefined;
-    label = "first";
+class EarlyState extends BaseState {
+  static instance: EarlyState | undefined;
+  label = "first";
 
-    override initState(): void {
-      super.initState();
-      EarlyState.instance = this;
-    }
-
-    build() {
-      return <div>{this.label}</div>;
-    }
+  override initState(): void {
+    super.initState();
+    EarlyState.instance = this;
   }
 
+  build() {
+    return <div>{this.label}</div>;
+  }
+}
+
+let probeRendered = false;
+// Runs after EarlyState's first build but before React commits the tree.
+function Probe() {
+  if (!probeRendered) {
+    probeRendered = true;
+    EarlyState.instance?.rebuild(() => (EarlyState.instance!.label = "second"));
+  }
+  return null;
+}
+
+describe("a rebuild asked for between the first build and its commit", () => {
   it("is applied once the screen is committed", async () => {
-    let rendered = false;
-    function Probe() {
-      // Runs after EarlyState's first build but before React commits the tree.
-      if (!rendered) {
-        rendered = true;
-        EarlyState.instance?.rebuild(() => (EarlyState.instance!.label = "second"));
-      }
-      return null;
-    }
     const nav = mount();
     await act(async () => {
       nav.push(

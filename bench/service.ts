@@ -1,0 +1,162 @@
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import Database from "better-sqlite3";
+import { formatDay } from "../server/http/time";
+import { startTestService, type TestService } from "../server/testing";
+import { startListening } from "./lib/processes";
+import { figure, note } from "./lib/report";
+import { signInOverHttp } from "./lib/service_api";
+
+const BENCH = "service";
+const CONNECTIONS = 100;
+const SECONDS = 5;
+const STAFF = "13800000001";
+const PARENT_ONE_STUDENT = "13900000001";
+const CONFIRMS = 12_000;
+
+interface Run {
+  rps: number;
+  p99: number;
+  requests: number;
+  /** HTTP errors, timeouts, non-2xx answers and envelopes whose status was not "0". */
+  failures: number;
+  failureSample?: string;
+}
+
+type RequestSpec = { path: string } | { paths: () => string };
+
+async function cannon(base: string, spec: RequestSpec, opts: { seconds?: number; amount?: number }): Promise<Run> {
+  let refused = 0;
+  let sample: string | undefined;
+  const onResponse = (status: number, body: string) => {
+    if (status !== 200) return;
+    if (!body.includes('"status":"0"')) {
+      refused++;
+      sample ??= body.slice(0, 160);
+    }
+  };
+  const request =
+    "path" in spec
+      ? { method: "GET" as const, path: spec.path, onResponse }
+      : {
+          method: "GET" as const,
+          setupRequest: (req: autocannon.Request) => ({ ...req, path: spec.paths() }),
+          onResponse,
+        };
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    ...(opts.amount ? { amount: opts.amount } : { duration: opts.seconds ?? SECONDS }),
+    requests: [request],
+  });
+  const failures = result.errors + result.timeouts + result.non2xx + refused;
+  // With `amount`, the average over whole seconds undercounts the last partial second.
+  const rps = opts.amount ? result.requests.total / (result.duration || 1) : result.requests.average;
+  return { rps, p99: result.latency.p99, requests: result.requests.total, failures, failureSample: sample };
+}
+
+/** Synthetic students, each with one pending check-in, so that every confirm is a fresh signid for its own student. */
+function seedPendingCheckIns(service: TestService, count: number): string[] {
+  const db = new Database(join(service.dataDir, "institution.sqlite"));
+  db.pragma("busy_timeout = 5000");
+  const day = formatDay(new Date());
+  const now = Date.now();
+  const student = db.prepare(
+    "INSERT INTO students (stid, orgid, stname, sex, birthday, stcode) VALUES (?, '1001', ?, '01', '2016-05-01', ?)",
+  );
+  const pending = db.prepare(
+    `INSERT INTO pending_signs (signid, orgid, stid, systid, stype, open_recid, signday, created_at, expires_at)
+     VALUES (?, '1001', ?, '', '01', NULL, ?, ?, ?)`,
+  );
+  const signids: string[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const stid = `B${900000 + i}`;
+      student.run(stid, `压测学员${i}`, stid);
+      const signid = randomBytes(16).toString("hex");
+      pending.run(signid, stid, day, now, now + 25 * 60_000);
+      signids.push(signid);
+    }
+  })();
+  db.close();
+  return signids;
+}
+
+function recordedTwice(service: TestService): { twice: number; recorded: number } {
+  const db = new Database(join(service.dataDir, "institution.sqlite"), { readonly: true });
+  const twice = (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM (SELECT signid FROM sign_records GROUP BY signid HAVING COUNT(*) > 1)")
+      .get() as {
+      n: number;
+    }
+  ).n;
+  const doubleOpen = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM (SELECT stid FROM sign_records WHERE stid LIKE 'B9%' AND stype = '01'
+          GROUP BY stid, signday HAVING COUNT(*) > 1)`,
+      )
+      .get() as { n: number }
+  ).n;
+  const recorded = (db.prepare("SELECT COUNT(*) AS n FROM sign_records WHERE stid LIKE 'B9%'").get() as { n: number })
+    .n;
+  db.close();
+  return { twice: twice + doubleOpen, recorded };
+}
+
+export async function benchService(): Promise<void> {
+  console.log(`\n== Service (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, loopback) ==`);
+  const hello = await startListening("bench/baselines/hello_server.ts");
+  const service = await startTestService({});
+  try {
+    const authId = await signInOverHttp(service, STAFF);
+    const helloPath = "/hello";
+    const lookupPath = `/exempt/appSignFindStidListWithSignByPhone?phone=${PARENT_ONE_STUDENT}&authId=${authId}`;
+    const listPath = `/exempt/appSignFindTodaySignList?authId=${authId}&pageNo=1&pageSize=50&sorttype=01`;
+
+    // Warm both processes (JIT, statement cache) before anything is counted.
+    await cannon(hello.url, { path: helloPath }, { seconds: 1 });
+    await cannon(service.url, { path: lookupPath }, { seconds: 1 });
+    await cannon(service.url, { path: listPath }, { seconds: 1 });
+
+    const helloBefore = await cannon(hello.url, { path: helloPath }, {});
+    const lookup = await cannon(service.url, { path: lookupPath }, {});
+    const list = await cannon(service.url, { path: listPath }, {});
+
+    const signids = seedPendingCheckIns(service, CONFIRMS);
+    let next = 0;
+    const confirmPath = () => `/exempt/appSignConfirmSign?signid=${signids[next++ % signids.length]}&authId=${authId}`;
+    const confirm = await cannon(service.url, { paths: confirmPath }, { amount: CONFIRMS });
+    const helloAfter = await cannon(hello.url, { path: helloPath }, {});
+
+    // The same signids again, all at once: every one must be refused and nothing recorded a second time.
+    let again = 0;
+    const againPath = () => `/exempt/appSignConfirmSign?signid=${signids[again++ % 2000]}&authId=${authId}`;
+    const repeat = await cannon(service.url, { paths: againPath }, { amount: 2000 });
+    const { twice, recorded } = recordedTwice(service);
+
+    const base = (helloBefore.rps + helloAfter.rps) / 2;
+    note(
+      `hello-world baseline: ${base.toFixed(0)} req/s (before ${helloBefore.rps.toFixed(0)}, after ${helloAfter.rps.toFixed(0)}), p99 ${helloBefore.p99} ms`,
+    );
+    for (const [name, run, limit] of [
+      ["lookup", lookup, 0.4],
+      ["today's list page", list, 0.4],
+      ["confirm (fresh signids)", confirm, 0.2],
+    ] as const) {
+      note(`${name}: ${run.rps.toFixed(0)} req/s over ${run.requests} requests`);
+      figure(BENCH, `${name} throughput vs hello-world`, run.rps / base, "×", { cmp: ">=", limit });
+      figure(BENCH, `${name} p99 latency`, run.p99, "ms");
+      figure(BENCH, `${name} errors`, run.failures, "", { cmp: "==", limit: 0 });
+      if (run.failureSample) note(`first failed answer: ${run.failureSample}`);
+    }
+    figure(BENCH, "confirms recorded", recorded, "", { cmp: "==", limit: CONFIRMS });
+    figure(BENCH, "repeated confirms refused", repeat.failures, "", { cmp: "==", limit: 2000 });
+    figure(BENCH, "confirms recorded twice", twice, "", { cmp: "==", limit: 0 });
+  } finally {
+    await service.stop();
+    await hello.stop();
+  }
+}
