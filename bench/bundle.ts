@@ -1,7 +1,10 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { figure } from "./lib/report";
+import type { BrowserContext } from "@playwright/test";
+import { KIOSK_DISPLAY, KIOSK_KEY } from "./lib/pad";
+import { startupProbe } from "./lib/probes";
+import { figure, note } from "./lib/report";
 
 interface Chunk {
   file: string;
@@ -14,6 +17,36 @@ interface Chunk {
 }
 
 const KIB = 1024;
+
+/**
+ * The pad's chunks whose fetch began before the keypad first answered a tap, for the context's cached user, from the
+ * page's own resource timing (so a prefetch started after that moment is not counted).
+ */
+export async function chunksBeforeInteractive(context: BrowserContext, url: string): Promise<Set<string>> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(startupProbe(KIOSK_KEY, KIOSK_DISPLAY));
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForFunction(
+      () => (window as { __benchStartup?: { answeredAt?: number } }).__benchStartup?.answeredAt,
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    );
+    const paths = await page.evaluate(() => {
+      const answeredAt = (window as unknown as { __benchStartup: { answeredAt: number } }).__benchStartup.answeredAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime <= answeredAt)
+        .map((e) => new URL(e.name).pathname);
+    });
+    return new Set(paths.filter((p) => /^\/assets\/[^/]+\.js$/.test(p)).map((p) => p.slice(1)));
+  } finally {
+    await page.close();
+  }
+}
 
 /** What the browser fetches before the kiosk answers: the entry chunk and everything it imports statically. */
 export function bundleFigures(dist = "dist") {
@@ -44,27 +77,37 @@ const ON_DEMAND: Record<string, string> = {
   "date picker": "src/ui/org_attend_list/pages/all_attend/choose_time/date_picker_sheet.tsx",
 };
 
-export function printBundle(dist = "dist"): { initialKiB: number; totalKiB: number } {
+/**
+ * `fetchedBeforeInteractive` holds the chunks (as "assets/<file>") the browser fetched from navigation until the
+ * keypad answered a tap; without it the start is the entry chunk and what it imports statically.
+ */
+export function printBundle(dist: string, fetchedBeforeInteractive?: ReadonlySet<string>): { initialKiB: number } {
   const f = bundleFigures(dist);
+  const start = fetchedBeforeInteractive ?? f.initial;
   console.log("\n== Bundle (gzip) ==");
   for (const c of f.chunks) {
-    console.log(
-      `  ${f.initial.has(c.file) ? "start " : "lazy  "} ${(c.gzip / KIB).toFixed(1).padStart(7)} KiB  ${c.file}`,
-    );
+    const kind = start.has(c.file) ? (f.initial.has(c.file) ? "start " : "start*") : "lazy  ";
+    console.log(`  ${kind} ${(c.gzip / KIB).toFixed(1).padStart(7)} KiB  ${c.file}`);
   }
-  const initialKiB = f.initialGzip / KIB;
-  const totalKiB = f.totalGzip / KIB;
+  if (fetchedBeforeInteractive) {
+    note("start = fetched before the keypad answered a tap; start* = such a chunk that the entry imports lazily");
+    for (const file of fetchedBeforeInteractive) {
+      if (!f.chunks.some((c) => c.file === file)) note(`fetched but not in the build: ${file}`);
+    }
+  }
+  const initialKiB = f.chunks.filter((c) => start.has(c.file)).reduce((s, c) => s + c.gzip, 0) / KIB;
+  const staticKiB = f.initialGzip / KIB;
+  if (fetchedBeforeInteractive) note(`entry chunk and its static imports alone: ${staticKiB.toFixed(1)} KiB`);
   figure("bundle", "JavaScript before the kiosk is interactive", initialKiB, "KiB", { cmp: "<=", limit: 110 });
-  figure("bundle", "all JavaScript", totalKiB, "KiB", { cmp: "<=", limit: 300 });
+  figure("bundle", "all JavaScript", f.totalGzip / KIB, "KiB", { cmp: "<=", limit: 300 });
   for (const [what, src] of Object.entries(ON_DEMAND)) {
     const chunk = f.manifest[src];
-    const lazy = chunk !== undefined && chunk.isDynamicEntry === true && !f.initial.has(chunk.file);
+    if (!chunk) note(`${what}: ${src} is not a chunk of its own in the build`);
+    const lazy = chunk !== undefined && !f.initial.has(chunk.file) && !start.has(chunk.file);
     figure("bundle", `${what} loaded on demand`, lazy ? 1 : 0, "", { cmp: "==", limit: 1 });
   }
-  return { initialKiB, totalKiB };
+  return { initialKiB };
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) printBundle();
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
@@ -121,10 +164,9 @@ export function chunkContributors(jsFile: string): { group: string; raw: number;
     .sort((a, b) => b.raw - a.raw);
 }
 
-/** Builds once more with source maps, apart from dist/, and prints what the start chunk is made of. */
-export function printStartContributors(root: string, vite: string, run: (cmd: string, args: string[]) => void): void {
-  const out = join(root, "bench", ".out", "dist-map");
-  run(vite, ["build", "--sourcemap", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"]);
+/** Builds once more with source maps into `out`, apart from the measured build, and prints what the start chunk holds. */
+export function printStartContributors(out: string, build: (args: string[]) => void): void {
+  build(["--sourcemap", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"]);
   const f = bundleFigures(out);
   console.log("  what the start chunks hold (raw KiB, gzip KiB of each part alone):");
   for (const file of f.initial) {

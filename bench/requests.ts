@@ -54,9 +54,9 @@ async function settle(page: Page, quietMs = 1500): Promise<void> {
   page.off("requestfinished", touch);
 }
 
-export async function benchRequests(): Promise<void> {
+export async function benchRequests(staticDir: string): Promise<void> {
   console.log("\n== Request economy ==");
-  const service = await startTestService({});
+  const service = await startTestService({ STATIC_DIR: staticDir });
   const browser = await launchChromium();
   try {
     const context = await newContext(browser);

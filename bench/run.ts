@@ -1,8 +1,9 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestService } from "../server/testing";
-import { printBundle, printStartContributors } from "./bundle";
+import { chunksBeforeInteractive, printBundle, printStartContributors } from "./bundle";
 import { benchDay } from "./day";
 import { benchKeypad } from "./keypad";
 import { launchChromium, newContext } from "./lib/browser";
@@ -16,38 +17,53 @@ import { benchService } from "./service";
 import { benchStartup } from "./startup";
 
 /**
- * `npm run bench [-- name ...]`: builds the pad and the baseline pages, then runs every benchmark (or the named
- * ones: bundle service requests startup keypad lists day) and prints each figure with its target.
- * Nothing here fails a build: a missed target is printed, and the exit code stays 0.
+ * `npm run bench [-- name ...] [--work]`: builds the pad and the baseline pages, then runs every benchmark (or the
+ * named ones: bundle service requests startup keypad lists day) and prints each figure with its target.
+ * The pad is built from the last commit (a clean copy in the temporary directory), or with `--work` from the working
+ * tree as it is. Nothing here fails a build: a missed target is printed, and the exit code stays 0.
  */
+// Builds and results live outside the repository, where no type check, linter or test runner picks them up.
+const OUT = join(tmpdir(), "pad-bench");
+const PAD_DIST = join(OUT, "dist");
 const ALL = ["bundle", "service", "requests", "startup", "keypad", "lists", "day"] as const;
 type Name = (typeof ALL)[number];
 
+const git = (args: string[]) => execFileSync("git", args, { cwd: ROOT, encoding: "utf8" }).trim();
+
+/** The committed tree, unpacked apart from the working one, sharing its node_modules. */
+function copyOfHead(): string {
+  const tree = join(OUT, "tree");
+  rmSync(tree, { recursive: true, force: true });
+  mkdirSync(tree, { recursive: true });
+  execFileSync("sh", ["-c", `git archive HEAD | tar -x -C "${tree}"`], { cwd: ROOT, stdio: "inherit" });
+  symlinkSync(join(ROOT, "node_modules"), join(tree, "node_modules"));
+  return tree;
+}
+
 async function main(): Promise<void> {
   const asked = process.argv.slice(2).filter((a) => !a.startsWith("-"));
+  const fromWork = process.argv.includes("--work");
   const unknown = asked.filter((a) => !(ALL as readonly string[]).includes(a));
   if (unknown.length > 0) throw new Error(`unknown benchmark ${unknown.join(", ")}; choose from ${ALL.join(" ")}`);
   const chosen = new Set<Name>(asked.length > 0 ? (asked as Name[]) : ALL);
   const started = Date.now();
 
-  console.log("Building the pad and the baseline pages…");
+  const padRoot = fromWork ? ROOT : copyOfHead();
+  const revision = fromWork ? "the working tree" : `commit ${git(["rev-parse", "--short", "HEAD"])}`;
+  console.log(`Building the pad (from ${revision}) and the baseline pages…`);
   const vite = join(ROOT, "node_modules", ".bin", "vite");
-  execFileSync(vite, ["build", "--logLevel", "warn"], { cwd: ROOT, stdio: "inherit" });
-  execFileSync(vite, ["build", "--config", "bench/baselines/vite.config.ts"], { cwd: ROOT, stdio: "inherit" });
+  const build = (args: string[], cwd: string) => execFileSync(vite, ["build", ...args], { cwd, stdio: "inherit" });
+  // Not into dist/: others build and test the tree meanwhile, and the figures must match one build.
+  build(["--logLevel", "warn", "--outDir", PAD_DIST, "--emptyOutDir"], padRoot);
+  build(["--config", "bench/baselines/vite.config.ts"], ROOT);
 
-  if (chosen.has("bundle")) {
-    const { initialKiB } = printBundle(join(ROOT, "dist"));
-    if (initialKiB > 110) {
-      printStartContributors(ROOT, vite, (cmd, args) => execFileSync(cmd, args, { cwd: ROOT, stdio: "inherit" }));
-    }
-  }
   if (chosen.has("service")) await benchService();
-  if (chosen.has("requests")) await benchRequests();
+  if (chosen.has("requests")) await benchRequests(PAD_DIST);
 
-  const inBrowser = (["startup", "keypad", "lists", "day"] as const).filter((n) => chosen.has(n));
+  const inBrowser = (["bundle", "startup", "keypad", "lists", "day"] as const).filter((n) => chosen.has(n));
   if (inBrowser.length > 0) {
-    const service = await startTestService({});
-    const statics = await serveStatic(join(ROOT, "bench", ".out", "baselines"));
+    const service = await startTestService({ STATIC_DIR: PAD_DIST });
+    const statics = await serveStatic(join(OUT, "baselines"));
     const browser = await launchChromium();
     try {
       const padContext = await newContext(browser);
@@ -55,6 +71,10 @@ async function main(): Promise<void> {
       const first = await padContext.newPage();
       await signInPad(first, service);
       await first.close();
+      if (chosen.has("bundle")) {
+        const { initialKiB } = printBundle(PAD_DIST, await chunksBeforeInteractive(padContext, service.url));
+        if (initialKiB > 110) printStartContributors(join(OUT, "dist-map"), (args) => build(args, padRoot));
+      }
       if (chosen.has("startup")) await benchStartup(padContext, service, statics.url, baselineContext);
       if (chosen.has("keypad")) await benchKeypad(padContext, service, statics.url, baselineContext);
       if (chosen.has("lists")) await benchLists(padContext, service, statics.url, baselineContext);
@@ -71,11 +91,10 @@ async function main(): Promise<void> {
   console.log(summaryTable());
   const missed = allFigures().filter((f) => f.ok === false);
   console.log(missed.length === 0 ? "\nEvery target met." : `\n${missed.length} target(s) missed.`);
-  const out = join(ROOT, "bench", ".out");
-  mkdirSync(out, { recursive: true });
+  mkdirSync(OUT, { recursive: true });
   writeFileSync(
-    join(out, "latest.json"),
-    `${JSON.stringify({ at: new Date().toISOString(), minutes, figures: allFigures() }, null, 2)}\n`,
+    join(OUT, "latest.json"),
+    `${JSON.stringify({ at: new Date().toISOString(), revision, minutes, figures: allFigures() }, null, 2)}\n`,
   );
 }
 

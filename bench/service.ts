@@ -30,7 +30,10 @@ async function cannon(base: string, spec: RequestSpec, opts: { seconds?: number;
   let refused = 0;
   let sample: string | undefined;
   const onResponse = (status: number, body: string) => {
-    if (status !== 200) return;
+    if (status !== 200) {
+      sample ??= `HTTP ${status}: ${body.slice(0, 160)}`;
+      return;
+    }
     if (!body.includes('"status":"0"')) {
       refused++;
       sample ??= body.slice(0, 160);
@@ -51,6 +54,10 @@ async function cannon(base: string, spec: RequestSpec, opts: { seconds?: number;
     requests: [request],
   });
   const failures = result.errors + result.timeouts + result.non2xx + refused;
+  if (failures > 0) {
+    const parts = `${result.errors} connection errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx, ${refused} refused`;
+    sample = sample ? `${parts}; first: ${sample}` : parts;
+  }
   // With `amount`, the average over whole seconds undercounts the last partial second.
   const rps = opts.amount ? result.requests.total / (result.duration || 1) : result.requests.average;
   return { rps, p99: result.latency.p99, requests: result.requests.total, failures, failureSample: sample };

@@ -1,6 +1,7 @@
 import type { BrowserContext } from "@playwright/test";
 import type { TestService } from "../server/testing";
 import { cdp, throttle } from "./lib/browser";
+import { KIOSK_DISPLAY, KIOSK_KEY } from "./lib/pad";
 import { figure, note } from "./lib/report";
 import { startupProbe } from "./lib/probes";
 import { median } from "./lib/stats";
@@ -44,8 +45,8 @@ export async function benchStartup(
   baselineContext: BrowserContext,
 ): Promise<void> {
   console.log(`\n== Start-up (${RATE}× CPU throttling, median of ${RUNS}) ==`);
-  const padKey = '.kiosk-right button[aria-label="1"]';
-  const padDisplay = '[data-testid="kiosk-phone-text"]';
+  const padKey = KIOSK_KEY;
+  const padDisplay = KIOSK_DISPLAY;
   // One unmeasured load each, so that both start from a warm HTTP cache.
   await once(padContext, service.url, padKey, padDisplay);
   await once(baselineContext, `${baselineUrl}/react_button.html`, "#key", "#display");

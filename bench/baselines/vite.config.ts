@@ -1,4 +1,5 @@
-import { resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
@@ -12,7 +13,7 @@ export default defineConfig({
   logLevel: "warn",
   build: {
     target: "es2022",
-    outDir: resolve(here, "../.out/baselines"),
+    outDir: join(tmpdir(), "pad-bench", "baselines"),
     emptyOutDir: true,
     rollupOptions: {
       input: {

@@ -40,3 +40,7 @@ export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   const pad = page.locator(".kiosk-right");
   for (const d of digits) await pad.getByRole("button", { name: d, exact: true }).click();
 }
+
+/** The kiosk's "1" key and its number field, as the start-up probes find them. */
+export const KIOSK_KEY = '.kiosk-right button[aria-label="1"]';
+export const KIOSK_DISPLAY = '[data-testid="kiosk-phone-text"]';

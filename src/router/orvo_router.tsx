@@ -1,23 +1,29 @@
 import type { RouteTable } from "../platform/navigator/navigator_state";
-import { AttendSuccessPage } from "../ui/attend_success/attend_success_page";
-import { ConfirmAttendPage } from "../ui/confirm_attend/confirm_attend_page";
-import { LoginPage } from "../ui/login/login_page";
+import { LazyAttendSuccessPage } from "../ui/attend_success/attend_success_route";
+import { LazyConfirmAttendPage, prefetchConfirmAttendPage } from "../ui/confirm_attend/confirm_attend_route";
+import { LazyLoginPage } from "../ui/login/login_route";
 import { MainAttendPage } from "../ui/main_attend/main_attend_page";
 import { LazyOrgAttendListPage } from "../ui/org_attend_list/org_attend_list_route";
-import { SelectAttendStudentPage } from "../ui/select_attend_student/select_attend_student_page";
+import { LazySelectAttendStudentPage } from "../ui/select_attend_student/select_attend_student_route";
 import { LazyStudentAttendListPage } from "../ui/student_attend_list/student_attend_list_route";
 import { LazyStudentDetailPage } from "../ui/student_detail/student_detail_route";
+import { PrefetchWhenIdle } from "./prefetch_when_idle";
 
-/** Named routes; every screen opened by name is built without arguments. */
+/** Named routes; every screen opened by name is built without arguments. Only the kiosk comes with the start. */
 export class OrvoRouter {
   static create(): RouteTable {
     return {
-      LoginPage: () => <LoginPage />,
-      MainAttendPage: () => <MainAttendPage />,
+      LoginPage: () => <LazyLoginPage />,
+      MainAttendPage: () => (
+        <>
+          <MainAttendPage />
+          <PrefetchWhenIdle load={prefetchConfirmAttendPage} />
+        </>
+      ),
       OrgAttendListPage: () => <LazyOrgAttendListPage />,
-      ConfirmAttendPage: () => <ConfirmAttendPage />,
-      AttendSuccessPage: () => <AttendSuccessPage />,
-      SelectAttendStudentPage: () => <SelectAttendStudentPage />,
+      ConfirmAttendPage: () => <LazyConfirmAttendPage />,
+      AttendSuccessPage: () => <LazyAttendSuccessPage />,
+      SelectAttendStudentPage: () => <LazySelectAttendStudentPage />,
       StudentAttendListPage: (context) => <LazyStudentAttendListPage context={context} />,
       StudentDetailPage: (context) => <LazyStudentDetailPage context={context} />,
     };

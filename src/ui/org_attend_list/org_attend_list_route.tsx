@@ -1,20 +1,9 @@
-import { lazy, Suspense } from "react";
+import { lazyPage } from "../../router/lazy_page";
 import { GreenProgressIndicator } from "../../widgets/custom_place_holder_widget";
 import "./org_attend_list.css";
 
-const Page = lazy(() => import("./org_attend_list_page").then((m) => ({ default: m.OrgAttendListPage })));
-
 /** The records area, fetched when first opened so that the kiosk starts without it. */
-export function LazyOrgAttendListPage() {
-  return (
-    <Suspense
-      fallback={
-        <div className="oal-lazy-loading">
-          <GreenProgressIndicator />
-        </div>
-      }
-    >
-      <Page />
-    </Suspense>
-  );
-}
+export const LazyOrgAttendListPage = lazyPage(
+  () => import("./org_attend_list_page").then((m) => m.OrgAttendListPage),
+  { background: "#fff", placeholder: <GreenProgressIndicator /> },
+).Page;

@@ -1,10 +1,13 @@
-import { lazy, Suspense } from "react";
 import type { BuildContext } from "../../platform/navigator/build_context";
+import { lazyPage } from "../../router/lazy_page";
 import { GreenProgressIndicator } from "../../widgets/custom_place_holder_widget";
 import type { StudentAttendListPageProps } from "./student_attend_list_page";
 import "./student_attend_list.css";
 
-const Page = lazy(() => import("./student_attend_list_page").then((m) => ({ default: m.StudentAttendListPage })));
+const Page = lazyPage<StudentAttendListPageProps>(
+  () => import("./student_attend_list_page").then((m) => m.StudentAttendListPage),
+  { background: "#fff", placeholder: <GreenProgressIndicator /> },
+).Page;
 
 function readArguments(args: unknown): StudentAttendListPageProps {
   if (typeof args !== "object" || args === null) return {};
@@ -18,15 +21,5 @@ function readArguments(args: unknown): StudentAttendListPageProps {
 /** One student's records, fetched with the records area; the opener's "stid" and "systid" come as route arguments. */
 export function LazyStudentAttendListPage({ context }: { context: BuildContext }) {
   const args = readArguments(context.route?.settings.arguments);
-  return (
-    <Suspense
-      fallback={
-        <div className="sal-lazy-loading">
-          <GreenProgressIndicator />
-        </div>
-      }
-    >
-      <Page stid={args.stid} systid={args.systid} />
-    </Suspense>
-  );
+  return <Page stid={args.stid} systid={args.systid} />;
 }

@@ -1,0 +1,39 @@
+import type { CommonHintDialogProps } from "../base_widgets/common_hint_dialog";
+import { LogUtils } from "../orvo_base/log/log_utils";
+import { ToastUtils } from "../orvo_base/view/toast";
+import type { BuildContext } from "../platform/navigator/build_context";
+import type { DownLoadProgressDialogProps } from "../ui/main_attend/update/down_load_progress_dialog";
+
+export const DIALOG_LOAD_FAILED_TEXT = "加载失败，请检查网络后重试";
+
+/** The dialog's code arrives on first use; without it the pad says so instead of showing nothing. */
+async function withDialog<M>(context: BuildContext, load: () => Promise<M>, show: (m: M) => Promise<unknown>) {
+  let m: M;
+  try {
+    m = await load();
+  } catch (e) {
+    LogUtils.e(`dialog did not load: ${e instanceof Error ? e.message : String(e)}`);
+    ToastUtils.toast({ msg: DIALOG_LOAD_FAILED_TEXT, context, tipImg: "images/tishi_fail.png" });
+    return undefined;
+  }
+  return show(m);
+}
+
+export function showCommonHintDialog(context: BuildContext, props: CommonHintDialogProps): Promise<unknown> {
+  return withDialog(
+    context,
+    () => import("../base_widgets/common_hint_dialog"),
+    (m) => m.showCommonHintDialog(context, props),
+  );
+}
+
+export function showDownLoadProgressDialog(
+  context: BuildContext,
+  downProgressController: DownLoadProgressDialogProps["downProgressController"],
+): Promise<unknown> {
+  return withDialog(
+    context,
+    () => import("../ui/main_attend/update/down_load_progress_dialog"),
+    (m) => m.showDownLoadProgressDialog(context, downProgressController),
+  );
+}
