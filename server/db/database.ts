@@ -178,6 +178,23 @@ export function migrate(db: Db): void {
   }
 }
 
+/**
+ * Requests prepare their statements by their text each time; compiling one costs more than running most of them,
+ * so each text is compiled once and its statement reused (none of them changes a statement's mode).
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      statement = compile(source);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
+}
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, "institution.sqlite"));
@@ -187,5 +204,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
+  cacheStatements(db);
   return db;
 }

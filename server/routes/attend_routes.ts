@@ -115,8 +115,8 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const day = formatDay(now);
     const findStudents = db.prepare(
       `SELECT s.stid, s.orgid, s.stname, s.picfile FROM students s
-        WHERE s.orgid = ? AND (s.stphone = ? OR EXISTS (
-          SELECT 1 FROM student_families sf JOIN families f ON f.uid = sf.uid WHERE sf.stid = s.stid AND f.phone = ?))
+        WHERE s.orgid = ? AND (s.stphone = ? OR s.stid IN (
+          SELECT sf.stid FROM families f JOIN student_families sf ON sf.uid = f.uid WHERE f.phone = ?))
         ORDER BY s.stid`,
     );
     const addPending = db.prepare(

@@ -75,11 +75,13 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       )
       .get(session.orgid, day) as { stdcnt: number; signincnt: number; signoutcnt: number };
     const direction = sorttype === "01" ? "DESC" : "ASC";
+    // Left to itself the planner walks all of the institution's records in time order to skip the sort; today's
+    // are a few hundred at most, and sorting those is far cheaper.
     const rows = db
       .prepare(
         `SELECT s.sex, i.createtime AS signintime, s.birthday, co.coursename, COALESCE(c.claname, '一对一') AS claname,
                 s.stname, COALESCE(o.createtime, '') AS signouttime, i.systid, s.stid
-           FROM sign_records i
+           FROM sign_records i INDEXED BY sign_records_org_day
            JOIN students s ON s.stid = i.stid
            LEFT JOIN sign_records o ON o.checkin_recid = i.recid
            LEFT JOIN enrolments e ON e.systid = i.systid
