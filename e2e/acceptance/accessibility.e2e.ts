@@ -221,8 +221,8 @@ const screens: Screen[] = [
   },
 ];
 
-/** Screens whose axe findings are known and wait on a decision beyond this suite, with the reason. */
-const AXE_PENDING: Record<string, string> = {
+/** Screens whose colour contrast falls short in the design's own colours, with the reason. */
+const CONTRAST_PENDING: Record<string, string> = {
   "agreement dialog":
     "the design's link blue 0xFF1AA1FB on white is 2.78:1 (《隐私政策和用户协议》, 同意并继续); needs a darker blue",
   kiosk:
@@ -253,14 +253,26 @@ test.describe("accessibility of every screen", () => {
     test.describe(screen.name, () => {
       if (screen.env) test.use({ serviceEnv: screen.env });
 
+      const contrastPending = CONTRAST_PENDING[screen.name];
+
+      // Where only the design's colours fall short, every other rule is still held to.
       test("axe finds nothing serious or critical", async ({ page, service, pageErrors }) => {
-        test.fixme(screen.name in AXE_PENDING, AXE_PENDING[screen.name]);
+        if (contrastPending) test.info().annotations.push({ type: "contrast pending", description: contrastPending });
         await screen.reach(page, service);
         await settled(page);
         await shot(page, `acceptance-a11y-${screen.name.replace(/\W+/g, "-")}`);
-        expect(await seriousViolations(page)).toEqual([]);
+        expect(await seriousViolations(page, contrastPending ? ["color-contrast"] : [])).toEqual([]);
         expect(pageErrors).toEqual([]);
       });
+
+      if (contrastPending) {
+        test("colour contrast is at least 4.5:1", async ({ page, service }) => {
+          test.fixme(true, contrastPending);
+          await screen.reach(page, service);
+          await settled(page);
+          expect(await seriousViolations(page)).toEqual([]);
+        });
+      }
 
       test("every touch area is at least 44 × 44", async ({ page, service, pageErrors }) => {
         test.fixme(screen.name in TOUCH_PENDING, TOUCH_PENDING[screen.name]);

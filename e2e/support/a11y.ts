@@ -27,9 +27,12 @@ const TARGETS = [
 /**
  * Axe on the whole page as it stands: every serious or critical violation, one line per element.
  * Covered routes are inert and hidden from assistive technology, so only what can be reached counts.
+ * `except` names axe rules left out, for a finding that is known and waits on a decision elsewhere.
  */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function seriousViolations(page: Page, except: string[] = []): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (except.length > 0) builder.disableRules(except);
+  const results = await builder.analyze();
   const lines: string[] = [];
   for (const v of results.violations) {
     if (v.impact !== "serious" && v.impact !== "critical") continue;
