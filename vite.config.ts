@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -11,8 +11,32 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 /** Paths of the institution service; the offline shell never answers them from a cache. */
 const servicePaths = /^\/(code|exempt|jsp|matter|uploads|packages)\//;
 
+/**
+ * The pad sends every request through XMLHttpRequest, which axios picks first in a browser; its fetch adapter and
+ * the stream and multipart helpers only that adapter uses would be start-up weight that never runs. Asking for
+ * `adapter: "fetch"` fails with axios's own "not available in the build" error.
+ */
+function withoutAxiosFetchAdapter(): Plugin {
+  const id = "\0axios-fetch-adapter-omitted";
+  return {
+    name: "without-axios-fetch-adapter",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source === "./fetch.js" && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) {
+        return id;
+      }
+      return null;
+    },
+    load(loaded) {
+      if (loaded !== id) return null;
+      return "export const getFetch = () => undefined;\nexport const isFetchAdapter = () => false;\nexport default undefined;\n";
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    withoutAxiosFetchAdapter(),
     react(),
     VitePWA({
       injectRegister: null,
@@ -54,6 +78,8 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     manifest: true,
+    // The pad's browser preloads modules itself; the polyfill would only add to the start.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: Object.fromEntries(

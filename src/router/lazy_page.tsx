@@ -10,6 +10,9 @@ class PageLoadError extends Error {
   }
 }
 
+/** The pad's own small spinner, for screens whose wait may be noticed (first visit, before the shell is kept). */
+export const pageSpinner = <span className="orvo-spinner orvo-spinner-small" role="img" aria-label="加载中" />;
+
 export interface LazyPageOptions {
   /** The screen's own background, so the wait shows no white. */
   background: string;
@@ -96,6 +99,7 @@ export function lazyPage<P extends object>(
   let Lazy = lazy(fetch);
   const fallback = <div style={{ ...fill, background }}>{placeholder}</div>;
 
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when its route file loads, like lazy()
   function Page(props: P) {
     return (
       <LoadGuard

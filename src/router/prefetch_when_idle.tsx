@@ -1,14 +1,23 @@
 import { useEffect } from "react";
 
-/** Fetches screens that are likely next once the page has settled, so that the tap that opens them never waits. */
+/** Long enough for the screen's own first requests and paint; far shorter than typing a number. */
+const SETTLE_MS = 1500;
+
+/**
+ * Fetches screens that are likely next once the page has settled and the browser is idle, so that the tap that
+ * opens them never waits and the page's own start does not share the line with them.
+ */
 export function PrefetchWhenIdle({ load }: { load: () => void }) {
   useEffect(() => {
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(load, { timeout: 3000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(load, 1000);
-    return () => clearTimeout(id);
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === "function") idle = requestIdleCallback(load, { timeout: 2000 });
+      else load();
+    }, SETTLE_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
   }, [load]);
   return null;
 }

@@ -1,12 +1,12 @@
 import type { CSSProperties, Key, ReactElement, ReactNode } from "react";
 import type { RefreshController } from "../../platform/refresh_list/refresh_controller";
-import {
-  type RefreshFooter,
-  type RefreshFooterProps,
-  type RefreshHeader,
-  type RefreshHeaderProps,
-  RefreshList,
+import type {
+  RefreshFooter,
+  RefreshFooterProps,
+  RefreshHeader,
+  RefreshHeaderProps,
 } from "../../platform/refresh_list/refresh_list";
+import { RefreshList } from "../../platform/refresh_list/refresh_list_lazy";
 import type { Unsubscribe } from "../stream/orvo_stream_controller";
 import { argb } from "../widget/colors";
 import type { BasePagerBean } from "./base_pager_bean";

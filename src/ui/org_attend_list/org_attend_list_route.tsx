@@ -1,9 +1,15 @@
-import { lazyPage } from "../../router/lazy_page";
-import { GreenProgressIndicator } from "../../widgets/custom_place_holder_widget";
+import { prefetchRefreshList } from "../../platform/refresh_list/refresh_list_lazy";
+import { lazyPage, pageSpinner } from "../../router/lazy_page";
 import "./org_attend_list.css";
 
 /** The records area, fetched when first opened so that the kiosk starts without it. */
 export const LazyOrgAttendListPage = lazyPage(
-  () => import("./org_attend_list_page").then((m) => m.OrgAttendListPage),
-  { background: "#fff", placeholder: <GreenProgressIndicator /> },
+  () => {
+    prefetchRefreshList();
+    return import("./org_attend_list_page").then((m) => m.OrgAttendListPage);
+  },
+  {
+    background: "#fff",
+    placeholder: pageSpinner,
+  },
 ).Page;

@@ -1,12 +1,15 @@
 import type { BuildContext } from "../../platform/navigator/build_context";
-import { lazyPage } from "../../router/lazy_page";
-import { GreenProgressIndicator } from "../../widgets/custom_place_holder_widget";
+import { prefetchRefreshList } from "../../platform/refresh_list/refresh_list_lazy";
+import { lazyPage, pageSpinner } from "../../router/lazy_page";
 import type { StudentAttendListPageProps } from "./student_attend_list_page";
 import "./student_attend_list.css";
 
 const Page = lazyPage<StudentAttendListPageProps>(
-  () => import("./student_attend_list_page").then((m) => m.StudentAttendListPage),
-  { background: "#fff", placeholder: <GreenProgressIndicator /> },
+  () => {
+    prefetchRefreshList();
+    return import("./student_attend_list_page").then((m) => m.StudentAttendListPage);
+  },
+  { background: "#fff", placeholder: pageSpinner },
 ).Page;
 
 function readArguments(args: unknown): StudentAttendListPageProps {

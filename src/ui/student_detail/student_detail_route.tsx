@@ -1,11 +1,10 @@
 import type { BuildContext } from "../../platform/navigator/build_context";
-import { lazyPage } from "../../router/lazy_page";
-import { GreenProgressIndicator } from "../../widgets/custom_place_holder_widget";
+import { lazyPage, pageSpinner } from "../../router/lazy_page";
 import "./student_detail.css";
 
 const Page = lazyPage(() => import("./student_detail_page").then((m) => m.StudentDetailPage), {
   background: "#fff",
-  placeholder: <GreenProgressIndicator />,
+  placeholder: pageSpinner,
 }).Page;
 
 /** The student profile, fetched on first opening; "stid" comes as a route argument. */

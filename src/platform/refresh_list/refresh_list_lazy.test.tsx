@@ -1,0 +1,57 @@
+import { render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { RefreshController } from "./refresh_controller";
+
+afterEach(() => {
+  vi.doUnmock("./refresh_list");
+  vi.resetModules();
+  vi.restoreAllMocks();
+});
+
+const rows = (names: string[]) => names.map((name) => ({ name }));
+
+async function mount(items: { name: string }[]) {
+  const { RefreshList } = await import("./refresh_list_lazy");
+  const controller = new RefreshController();
+  const view = (list: { name: string }[]) => (
+    <RefreshList
+      controller={controller}
+      items={list}
+      renderItem={(r) => <span>{r.name}</span>}
+      className="kiosk-rows"
+      style={{ position: "absolute", inset: 0 }}
+      aria-label="签到签退记录"
+    />
+  );
+  const result = render(view(items));
+  return { ...result, update: (list: { name: string }[]) => result.rerender(view(list)) };
+}
+
+describe("the list fetched apart from the start", () => {
+  it("holds the list's box while its code comes, then is the list", async () => {
+    const { container } = await mount(rows(["小明"]));
+    const box = container.firstElementChild as HTMLElement;
+    expect(box.className).toBe("refresh-list kiosk-rows");
+    expect(box.style.position).toBe("absolute");
+    expect(await screen.findByRole("list", { name: "签到签退记录" })).toBeTruthy();
+  });
+
+  it("keeps the empty box when the code does not come, and tries again with the next rows", async () => {
+    let fail = true;
+    vi.doMock("./refresh_list", async (importOriginal) => {
+      if (fail) throw new TypeError("Failed to fetch dynamically imported module");
+      return importOriginal();
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { LogUtils: log } = await import("../../orvo_base/log/log_utils");
+    const logged = vi.spyOn(log, "e");
+    const { container, update } = await mount(rows(["小明"]));
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining("list did not load")));
+    expect(container.querySelector(".refresh-list")).toBeTruthy();
+    expect(screen.queryByRole("list")).toBeNull();
+    fail = false;
+    vi.resetModules();
+    update(rows(["小明", "小红"]));
+    expect(await screen.findByRole("list", { name: "签到签退记录" })).toBeTruthy();
+  });
+});
