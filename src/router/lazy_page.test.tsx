@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { NavigatorState } from "../platform/navigator/navigator_state";
 import { NavigatorView } from "../platform/navigator/navigator_view";
 import { OverlayState } from "../platform/navigator/overlay_state";
-import { pageRoute } from "../platform/navigator/route";
+import { BaseState } from "../orvo_base/arch/base_state";
+import { dialogRoute, pageRoute } from "../platform/navigator/route";
 import { DIALOG_LOAD_FAILED_TEXT, showCommonHintDialog } from "./lazy_dialogs";
 import { lazyPage, PAGE_LOAD_FAILED_TEXT } from "./lazy_page";
 
@@ -36,11 +37,25 @@ class Outer extends Component<{ children: ReactNode }, { caught?: string }> {
   }
 }
 
+let starts = 0;
+
+/** Like the sign-in screen: its first build opens a dialog over it. */
+class OpensDialog extends BaseState {
+  override initState(): void {
+    super.initState();
+    starts++;
+    void this.buildContext.navigator.push(dialogRoute(() => <div role="dialog">重要提示</div>));
+  }
+  build() {
+    return <div>登录</div>;
+  }
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// React reports every error a boundary catches; the tests look at what the screen shows instead.
+// React reports every error a boundary catches; the test looks at what the screen shows instead.
 const quietReact = () => vi.spyOn(console, "error").mockImplementation(() => {});
 
 describe("lazyPage", () => {
@@ -61,7 +76,6 @@ describe("lazyPage", () => {
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
       .mockResolvedValueOnce(Greeting);
     const { Page } = lazyPage(load, { background: "#fff" });
-    quietReact();
     render(<Page name="小红" />);
     fireEvent.click(await screen.findByRole("button", { name: PAGE_LOAD_FAILED_TEXT }));
     expect(await screen.findByText("你好 小红")).toBeTruthy();
@@ -105,6 +119,22 @@ describe("lazyPage", () => {
       await nav.maybePop();
     });
     expect(nav.top?.name).toBe("MainAttendPage");
+  });
+});
+
+describe("lazyPage under the navigator", () => {
+  it("starts a screen once even when its first build changes the navigator", async () => {
+    starts = 0;
+    const { Page } = lazyPage(async () => () => <OpensDialog />, { background: "#343551" });
+    const nav = new NavigatorState(new OverlayState(), {});
+    render(<NavigatorView navigator={nav} />);
+    // Outside act(), so that React renders as in the browser, where a suspended screen comes back on a retry lane.
+    void nav.push(pageRoute(() => <Page />, { name: "LoginPage" }));
+    expect(await screen.findByRole("dialog")).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(starts).toBe(1);
+    expect(nav.history).toHaveLength(2);
   });
 });
 
