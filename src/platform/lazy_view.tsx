@@ -38,6 +38,8 @@ export interface LazyViewProps<P> {
   failed: (retry: () => void) => ReactNode;
   /** A change of this value after a failure fetches again by itself. */
   retryKey?: unknown;
+  /** False holds the fetch back until the view has something to do; the fallback stays meanwhile. */
+  needed?: boolean;
 }
 
 /**
@@ -51,14 +53,16 @@ export class LazyView<P extends object> extends Component<
 > {
   override state = { view: this.props.loader.loaded, failed: false };
   private live = false;
+  private fetching = false;
 
   override componentDidMount(): void {
     this.live = true;
-    if (!this.state.view) this.fetch();
+    if (!this.state.view && this.props.needed !== false) this.fetch();
   }
 
   override componentDidUpdate(prev: LazyViewProps<P>): void {
-    if (this.state.failed && prev.retryKey !== this.props.retryKey) this.retry();
+    if (this.state.view || this.props.needed === false) return;
+    if (this.state.failed ? prev.retryKey !== this.props.retryKey : !this.fetching) this.retry();
   }
 
   override componentWillUnmount(): void {
@@ -71,11 +75,13 @@ export class LazyView<P extends object> extends Component<
   };
 
   private fetch(): void {
+    this.fetching = true;
     this.props.loader.load().then(
       (view) => {
         if (this.live) this.setState({ view });
       },
       () => {
+        this.fetching = false;
         if (this.live) this.setState({ failed: true });
       },
     );

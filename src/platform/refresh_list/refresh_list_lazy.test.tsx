@@ -10,13 +10,14 @@ afterEach(() => {
 
 const rows = (names: string[]) => names.map((name) => ({ name }));
 
-async function mount(items: { name: string }[]) {
+async function mount(items: { name: string }[], enablePullDown?: boolean) {
   const { RefreshList } = await import("./refresh_list_lazy");
   const controller = new RefreshController();
   const view = (list: { name: string }[]) => (
     <RefreshList
       controller={controller}
       items={list}
+      enablePullDown={enablePullDown}
       renderItem={(r) => <span>{r.name}</span>}
       className="kiosk-rows"
       style={{ position: "absolute", inset: 0 }}
@@ -53,5 +54,20 @@ describe("the list fetched apart from the start", () => {
     vi.resetModules();
     update(rows(["小明", "小红"]));
     expect(await screen.findByRole("list", { name: "签到签退记录" })).toBeTruthy();
+  });
+
+  it("a list that cannot be pulled fetches its code only when it has rows to draw", async () => {
+    let fetched = 0;
+    vi.doMock("./refresh_list", async (importOriginal) => {
+      fetched++;
+      return importOriginal();
+    });
+    const { container, update } = await mount([], false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fetched).toBe(0);
+    expect(container.querySelector(".refresh-list")).toBeTruthy();
+    update(rows(["小明"]));
+    expect(await screen.findByRole("list", { name: "签到签退记录" })).toBeTruthy();
+    expect(fetched).toBe(1);
   });
 });

@@ -18,10 +18,21 @@ function listBox(props: AnyListProps) {
 }
 
 /**
- * The refresh list with its virtualiser fetched apart from the start. Until the code is there the box stays empty;
- * if it does not come, the next rows try again.
+ * The refresh list with its virtualiser fetched apart from the start, once it has something to do: rows to draw or
+ * a pull to answer. Until then, and until the code is there, the box stays empty; if the code does not come, the
+ * next rows try again.
  */
 export function RefreshList<T>(props: RefreshListProps<T>) {
   const p = props as AnyListProps;
-  return <LazyView loader={code} props={p} fallback={listBox(p)} failed={() => listBox(p)} retryKey={p.items} />;
+  const needed = p.items.length > 0 || p.enablePullDown !== false;
+  return (
+    <LazyView
+      loader={code}
+      props={p}
+      fallback={listBox(p)}
+      failed={() => listBox(p)}
+      retryKey={p.items}
+      needed={needed}
+    />
+  );
 }
