@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { id, mobile, type Query, Refusal, text } from "../http/fields";
 import { formatDateTime, formatDay, formatHourMinute } from "../http/time";
-import { institutionJson, isLinked, linkedInstitutions, requireSession, studentPicUrl } from "./session";
+import { institutionJson, isLinked, linkedInstitutions, requireSession, type Session, studentPicUrl } from "./session";
 
 const PENDING_TTL_MS = 30 * 60_000;
 const SIGNID = /^[0-9a-f]{32}$/;
@@ -38,11 +38,14 @@ interface LessonChoice {
   starttime: string;
 }
 
-/** The student's check-in of today that has no check-out yet, if any. */
+/**
+ * The student's check-in of today that has no check-out yet, if any. Found through the student's own records: the
+ * planner would rather take the institution's records of the day, which a busy day makes thousands long.
+ */
 export function openCheckIn(ctx: ServiceContext, orgid: string, stid: string, day: string) {
   return ctx.db
     .prepare(
-      `SELECT i.recid, i.systid FROM sign_records i
+      `SELECT i.recid, i.systid FROM sign_records i INDEXED BY sign_records_student
         WHERE i.orgid = ? AND i.stid = ? AND i.signday = ? AND i.stype = '01'
           AND NOT EXISTS (SELECT 1 FROM sign_records o WHERE o.checkin_recid = i.recid)
         ORDER BY i.recid DESC LIMIT 1`,
@@ -186,57 +189,92 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
   });
 
+  type Outcome = { refused: string } | { signtime: string };
+  const confirmOne = db.transaction((signid: string, session: Session, now: Date): Outcome => {
+    const day = formatDay(now);
+    if (db.prepare("SELECT 1 FROM sign_records WHERE signid = ?").get(signid)) {
+      return { refused: "该签到已确认，请勿重复提交" };
+    }
+    const pending = db.prepare("SELECT * FROM pending_signs WHERE signid = ?").get(signid) as PendingRow | undefined;
+    if (!pending || !isLinked(ctx, session.uid, pending.orgid)) {
+      return { refused: "签到信息不存在，请重新输入手机号查询" };
+    }
+    if (pending.expires_at <= now.getTime() || pending.signday !== day) {
+      db.prepare("DELETE FROM pending_signs WHERE signid = ?").run(signid);
+      return { refused: "签到信息已过期，请重新输入手机号查询" };
+    }
+    // Another pad may have recorded an action for this student since the lookup.
+    const open = openCheckIn(ctx, pending.orgid, pending.stid, day);
+    if (pending.stype === "01" && open) return { refused: "该学员今天已签到，请重新输入手机号查询" };
+    if (pending.stype === "02" && open?.recid !== pending.open_recid) {
+      return { refused: "该学员已签退，请重新输入手机号查询" };
+    }
+    const signtime = formatDateTime(now);
+    db.prepare(
+      `INSERT INTO sign_records (signid, orgid, stid, systid, stype, createtime, signday, checkin_recid)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      signid,
+      pending.orgid,
+      pending.stid,
+      pending.systid,
+      pending.stype,
+      signtime,
+      day,
+      pending.stype === "02" ? pending.open_recid : null,
+    );
+    db.prepare("DELETE FROM pending_signs WHERE signid = ?").run(signid);
+    return { signtime };
+  });
+
+  /**
+   * Group commit: confirms that arrive while the disk syncs are written together in one transaction (each in its
+   * own savepoint, so one failing leaves the others), and all are answered after its single full sync. No answer
+   * leaves before its record is on disk.
+   */
+  interface Waiting {
+    signid: string;
+    session: Session;
+    now: Date;
+    settle: (result: Outcome | Error) => void;
+  }
+  let waiting: Waiting[] = [];
+  const flush = () => {
+    const batch = waiting;
+    waiting = [];
+    const results: (Outcome | Error)[] = [];
+    try {
+      db.transaction(() => {
+        for (const w of batch) {
+          try {
+            results.push(confirmOne(w.signid, w.session, w.now));
+          } catch (err) {
+            results.push(
+              (err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")
+                ? new Refusal("该签到已确认，请勿重复提交")
+                : (err as Error),
+            );
+          }
+        }
+      }).immediate();
+    } catch (err) {
+      for (const w of batch) w.settle(err as Error);
+      return;
+    }
+    batch.forEach((w, i) => w.settle(results[i]));
+  };
+  const confirm = (signid: string, session: Session, now: Date) =>
+    new Promise<Outcome>((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(flush);
+      waiting.push({ signid, session, now, settle: (r) => (r instanceof Error ? reject(r) : resolve(r)) });
+    });
+
   app.get("/exempt/appSignConfirmSign", async (request) => {
     const q = request.query as Query;
     const signid = text(q, "signid", "签到编号", { max: 64 });
     if (!SIGNID.test(signid)) throw new Refusal("签到信息无效，请重新输入手机号查询");
     const session = requireSession(ctx, q);
-    const now = ctx.now();
-    const day = formatDay(now);
-    const outcome = db.transaction((): { refused: string } | { signtime: string } => {
-      if (db.prepare("SELECT 1 FROM sign_records WHERE signid = ?").get(signid)) {
-        return { refused: "该签到已确认，请勿重复提交" };
-      }
-      const pending = db.prepare("SELECT * FROM pending_signs WHERE signid = ?").get(signid) as PendingRow | undefined;
-      if (!pending || !isLinked(ctx, session.uid, pending.orgid)) {
-        return { refused: "签到信息不存在，请重新输入手机号查询" };
-      }
-      if (pending.expires_at <= now.getTime() || pending.signday !== day) {
-        db.prepare("DELETE FROM pending_signs WHERE signid = ?").run(signid);
-        return { refused: "签到信息已过期，请重新输入手机号查询" };
-      }
-      // Another pad may have recorded an action for this student since the lookup.
-      const open = openCheckIn(ctx, pending.orgid, pending.stid, day);
-      if (pending.stype === "01" && open) return { refused: "该学员今天已签到，请重新输入手机号查询" };
-      if (pending.stype === "02" && open?.recid !== pending.open_recid) {
-        return { refused: "该学员已签退，请重新输入手机号查询" };
-      }
-      const signtime = formatDateTime(now);
-      db.prepare(
-        `INSERT INTO sign_records (signid, orgid, stid, systid, stype, createtime, signday, checkin_recid)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        signid,
-        pending.orgid,
-        pending.stid,
-        pending.systid,
-        pending.stype,
-        signtime,
-        day,
-        pending.stype === "02" ? pending.open_recid : null,
-      );
-      db.prepare("DELETE FROM pending_signs WHERE signid = ?").run(signid);
-      return { signtime };
-    });
-    let result: { refused: string } | { signtime: string };
-    try {
-      result = outcome.immediate();
-    } catch (err) {
-      if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) {
-        throw new Refusal("该签到已确认，请勿重复提交");
-      }
-      throw err;
-    }
+    const result = await confirm(signid, session, ctx.now());
     if ("refused" in result) throw new Refusal(result.refused);
     return { signtime: result.signtime, status: "0", errmsg: "" };
   });
