@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import type { TestService } from "../server/testing";
-import { cdp, detachedNodes, metricsAfterGc, type PageMetrics } from "./lib/browser";
+import { cdp, heapSnapshot, metricsAfterGc } from "./lib/browser";
 import { PARENT_ONE_STUDENT, route } from "./lib/pad";
 import { figure, note } from "./lib/report";
 
@@ -11,7 +11,7 @@ const BENCH = "a day at the desk";
  * buttons, "确定", the confirmation's button, "返回首页", and back on a kiosk with an empty field.
  * A string, so that the bundler's helpers do not leak into the page.
  */
-const CYCLE = `async (phone) => {
+export const CYCLE = `async (phone) => {
   const routes = () => document.querySelectorAll(".orvo-route");
   const onTop = (name) => { const all = routes(); const last = all[all.length - 1]; return last && last.dataset.route === name ? last : null; };
   const until = (fn, what) => new Promise((resolve, reject) => {
@@ -47,16 +47,16 @@ async function cycles(page: Page, n: number, counts: { in: number; out: number }
   }
 }
 
-async function snapshot(session: CDPSession): Promise<{ metrics: PageMetrics; detached: number; top: string }> {
+async function snapshot(session: CDPSession) {
   const metrics = await metricsAfterGc(session);
-  const byName = await detachedNodes(session);
-  const detached = [...byName.values()].reduce((s, n) => s + n, 0);
-  const top = [...byName]
+  const heap = await heapSnapshot(session);
+  const detached = [...heap.detached.values()].reduce((s, n) => s + n, 0);
+  const top = [...heap.detached]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 4)
     .map(([k, v]) => `${k} ×${v}`)
     .join(", ");
-  return { metrics, detached, top };
+  return { metrics, detached, top, bytes: heap.bytes };
 }
 
 /** 1,000 cycles of a check-in or a check-out from the keypad against the reference service. */
@@ -88,6 +88,10 @@ export async function benchDay(padContext: BrowserContext, service: TestService,
     `after GC at cycle ${total}: ${mb(atEnd.metrics.JSHeapUsedSize)} MB heap, ${atEnd.metrics.Nodes} nodes, ${atEnd.metrics.JSEventListeners} listeners, ${atEnd.detached} detached`,
   );
   if (atEnd.top) note(`detached at the end: ${atEnd.top}`);
+  const kib = (b: number) => `${b >= 0 ? "+" : ""}${(b / 1024).toFixed(0)} KiB`;
+  note(
+    `heap snapshot, cycle 50 to the end: compiled code ${kib(atEnd.bytes.code - at50.bytes.code)}, JavaScript objects ${kib(atEnd.bytes.js - at50.bytes.js)}, renderer objects ${kib(atEnd.bytes.native - at50.bytes.native)}`,
+  );
   const growth = (a: number, b: number) => (100 * (b - a)) / a;
   figure(
     BENCH,

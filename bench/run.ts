@@ -17,10 +17,10 @@ import { benchService } from "./service";
 import { benchStartup } from "./startup";
 
 /**
- * `npm run bench [-- name ...] [--work]`: builds the pad and the baseline pages, then runs every benchmark (or the
- * named ones: bundle service requests startup keypad lists day) and prints each figure with its target.
- * The pad is built from the last commit (a clean copy in the temporary directory), or with `--work` from the working
- * tree as it is. Nothing here fails a build: a missed target is printed, and the exit code stays 0.
+ * `npm run bench [-- name ...] [--rev=<commit> | --work]`: builds the pad and the baseline pages, then runs every
+ * benchmark (or the named ones: bundle service requests startup keypad lists day) and prints each figure with its
+ * target. The pad is built from the last commit (a clean copy in the temporary directory), from `--rev`, or with
+ * `--work` from the working tree as it is; the service always runs from the working tree. Nothing here fails a build: a missed target is printed, and the exit code stays 0.
  */
 // Builds and results live outside the repository, where no type check, linter or test runner picks them up.
 const OUT = join(tmpdir(), "pad-bench");
@@ -30,12 +30,12 @@ type Name = (typeof ALL)[number];
 
 const git = (args: string[]) => execFileSync("git", args, { cwd: ROOT, encoding: "utf8" }).trim();
 
-/** The committed tree, unpacked apart from the working one, sharing its node_modules. */
-function copyOfHead(): string {
+/** A committed tree, unpacked apart from the working one, sharing its node_modules. */
+function copyOf(rev: string): string {
   const tree = join(OUT, "tree");
   rmSync(tree, { recursive: true, force: true });
   mkdirSync(tree, { recursive: true });
-  execFileSync("sh", ["-c", `git archive HEAD | tar -x -C "${tree}"`], { cwd: ROOT, stdio: "inherit" });
+  execFileSync("sh", ["-c", `git archive "${rev}" | tar -x -C "${tree}"`], { cwd: ROOT, stdio: "inherit" });
   symlinkSync(join(ROOT, "node_modules"), join(tree, "node_modules"));
   return tree;
 }
@@ -43,13 +43,14 @@ function copyOfHead(): string {
 async function main(): Promise<void> {
   const asked = process.argv.slice(2).filter((a) => !a.startsWith("-"));
   const fromWork = process.argv.includes("--work");
+  const rev = /^--rev=(.+)$/.exec(process.argv.find((a) => a.startsWith("--rev=")) ?? "")?.[1] ?? "HEAD";
   const unknown = asked.filter((a) => !(ALL as readonly string[]).includes(a));
   if (unknown.length > 0) throw new Error(`unknown benchmark ${unknown.join(", ")}; choose from ${ALL.join(" ")}`);
   const chosen = new Set<Name>(asked.length > 0 ? (asked as Name[]) : ALL);
   const started = Date.now();
 
-  const padRoot = fromWork ? ROOT : copyOfHead();
-  const revision = fromWork ? "the working tree" : `commit ${git(["rev-parse", "--short", "HEAD"])}`;
+  const padRoot = fromWork ? ROOT : copyOf(rev);
+  const revision = fromWork ? "the working tree" : `commit ${git(["rev-parse", "--short", rev])}`;
   console.log(`Building the pad (from ${revision}) and the baseline pages…`);
   const vite = join(ROOT, "node_modules", ".bin", "vite");
   const build = (args: string[], cwd: string) => execFileSync(vite, ["build", ...args], { cwd, stdio: "inherit" });

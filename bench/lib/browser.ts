@@ -52,11 +52,18 @@ export async function metricsAfterGc(session: CDPSession): Promise<PageMetrics> 
   return Object.fromEntries(metrics.map((m) => [m.name, m.value])) as PageMetrics;
 }
 
+export interface HeapSnapshotSummary {
+  /** Detached DOM nodes still reachable, by name. */
+  detached: Map<string, number>;
+  /** Self sizes in bytes: V8's compiled code, JavaScript objects and strings, and the renderer's own (native) objects. */
+  bytes: { code: number; js: number; native: number };
+}
+
 /**
- * Counts detached DOM nodes in a heap snapshot: nodes named "Detached <tag>" that are still reachable.
- * Returns the count per constructor name.
+ * One heap snapshot after a collection: the detached DOM nodes it still reaches (its "detachedness" field, 2, or on
+ * older builds the nodes named "Detached <tag>") and where its bytes are.
  */
-export async function detachedNodes(session: CDPSession): Promise<Map<string, number>> {
+export async function heapSnapshot(session: CDPSession): Promise<HeapSnapshotSummary> {
   await session.send("HeapProfiler.enable");
   await session.send("HeapProfiler.collectGarbage");
   const chunks: string[] = [];
@@ -73,14 +80,21 @@ export async function detachedNodes(session: CDPSession): Promise<Map<string, nu
   const stride = fields.length;
   const nameAt = fields.indexOf("name");
   const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  const detachedAt = fields.indexOf("detachedness");
   const types = snap.snapshot.meta.node_types[0];
-  const counts = new Map<string, number>();
+  const detached = new Map<string, number>();
+  const bytes = { code: 0, js: 0, native: 0 };
   for (let i = 0; i < snap.nodes.length; i += stride) {
     const type = types[snap.nodes[i + typeAt]];
+    const size = snap.nodes[i + sizeAt];
+    if (type === "code") bytes.code += size;
+    else if (type === "native") bytes.native += size;
+    else bytes.js += size;
     if (type !== "native" && type !== "object") continue;
     const name = snap.strings[snap.nodes[i + nameAt]];
-    if (!name.startsWith("Detached ")) continue;
-    counts.set(name, (counts.get(name) ?? 0) + 1);
+    const isDetached = detachedAt >= 0 ? snap.nodes[i + detachedAt] === 2 : name.startsWith("Detached ");
+    if (isDetached) detached.set(name, (detached.get(name) ?? 0) + 1);
   }
-  return counts;
+  return { detached, bytes };
 }
