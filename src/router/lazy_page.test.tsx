@@ -82,6 +82,25 @@ describe("lazyPage", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    "when the code still does not come, a tap with the network up (%s) starts the pad afresh %s times",
+    async (online, reloads) => {
+      const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValue(new TypeError("Failed to fetch"));
+      const reload = vi.fn();
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+      const { Page } = lazyPage(load, { background: "#fff", reload });
+      render(<Page name="小红" />);
+      fireEvent.click(await screen.findByRole("button", { name: PAGE_LOAD_FAILED_TEXT }));
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+      await act(async () => {});
+      expect(reload).toHaveBeenCalledTimes(reloads);
+      expect(screen.getByRole("button", { name: PAGE_LOAD_FAILED_TEXT })).toBeTruthy();
+    },
+  );
+
   it("leaves a screen's own errors to the boundaries above it", async () => {
     const { Page } = lazyPage(async () => Broken, { background: "#fff" });
     quietReact();

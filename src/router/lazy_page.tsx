@@ -13,6 +13,8 @@ export interface LazyPageOptions {
   placeholder?: ReactNode;
   /** Colour of the failure text; light on dark screens. */
   textColor?: string;
+  /** Starts the pad afresh; tests put a probe here. */
+  reload?: () => void;
 }
 
 export interface LazyPage<P> {
@@ -35,12 +37,22 @@ const fill: CSSProperties = {
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { background, placeholder, textColor = "#91999f" }: LazyPageOptions,
+  { background, placeholder, textColor = "#91999f", reload = () => window.location.reload() }: LazyPageOptions,
 ): LazyPage<P> {
   const code = loader("screen", load);
   const fallback = <div style={{ ...fill, background }}>{placeholder}</div>;
+  // Chromium keeps a failed module fetch failed for the life of the document, so when asking again fails too, only a
+  // fresh start fetches anew; without a network that start would find nothing, so the message stays instead.
+  const again = (retry: () => void) =>
+    code.load().then(retry, () => {
+      if (navigator.onLine !== false) reload();
+    });
   const failed = (retry: () => void) => (
-    <button type="button" style={{ ...fill, border: 0, background, cursor: "pointer" }} onClick={retry}>
+    <button
+      type="button"
+      style={{ ...fill, border: 0, background, cursor: "pointer" }}
+      onClick={() => void again(retry)}
+    >
       <span style={{ fontSize: 16, color: textColor }}>{PAGE_LOAD_FAILED_TEXT}</span>
     </button>
   );
