@@ -14,6 +14,24 @@ async function expectToast(page: Page, text: string) {
   await expect(page.locator(".orvo-hud")).toHaveCount(0);
 }
 
+/**
+ * Records every toast text from now on. A screen whose calls fail together shows their toasts one over the
+ * other, so the one on screen at any moment may be another call's.
+ */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll(".orvo-toast-text"))) {
+        const text = el.textContent ?? "";
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+}
+
 async function toastsGone(page: Page) {
   await expect(page.locator(".orvo-toast")).toHaveCount(0, { timeout: 5000 });
 }
@@ -140,9 +158,6 @@ test("the records area: offline a student's list shows its error state, back onl
 });
 
 test("the records hub offline", async ({ page, context, service, pageErrors }) => {
-  // A failed answer of today's list makes the hub ask for its counts and all of its lists again and again,
-  // without a tap, and no failure text stays on the screen; this waits for that to be fixed in the hub.
-  test.fixme(true, "the records hub re-requests everything in a loop after today's list fails");
   await signIn(page, service, "13800000001");
   const kiosk = top(page, "MainAttendPage");
   await kiosk.locator(".orgswitch-content").click();
@@ -150,12 +165,22 @@ test("the records hub offline", async ({ page, context, service, pageErrors }) =
   await page.keyboard.press("Escape");
   await expectRoute(page, "MainAttendPage");
   await toastsGone(page);
+  const toasts = await recordToasts(page);
+  let countRequests = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("exempt/appSignfindSignTotalMap")) countRequests++;
+  });
   await context.setOffline(true);
   await kiosk.locator(".orgswitch-content").click();
   await expectRoute(page, "OrgAttendListPage");
   const hub = top(page, "OrgAttendListPage");
-  await expectToast(page, PAGE_FAILED);
+  await expect.poll(toasts).toEqual(expect.arrayContaining([PAGE_FAILED, NET]));
+  await expect(page.locator(".orvo-hud")).toHaveCount(0);
   const retry = hub.getByRole("button", { name: "网络走丢了，点击重新获取～" });
+  await expect(retry).toBeVisible();
+  // The failures are answered once: the hub does not go on asking by itself.
+  await page.waitForTimeout(1500);
+  expect(countRequests).toBe(1);
   await context.setOffline(false);
   await toastsGone(page);
   await retry.click();
@@ -194,14 +219,18 @@ test("returning to the foreground re-validates the session, and an expired one l
 });
 
 test("a failed refresh of a records-area list shows the list text", async ({ page, context, service }) => {
-  // The error state shows, but the failure toast of the paged list never appears on these screens.
-  test.fixme(true, "no failure toast on the records area's paged lists");
   await signIn(page, service, "13800000001");
+  // The hub fetches the student screens ahead once it has settled, so that they open offline too.
+  const fetchedAhead = page.waitForResponse(/student_attend_list_page-[^/]*\.js$/);
   await top(page, "MainAttendPage").locator(".orgswitch-content").click();
   const hub = top(page, "OrgAttendListPage");
   await expect(hub.locator(".ta-row").first()).toBeVisible();
+  await fetchedAhead;
+  await toastsGone(page);
+  const toasts = await recordToasts(page);
   await context.setOffline(true);
   await hub.locator(".ta-row").first().click();
   await expectRoute(page, "StudentAttendListPage");
-  await expectToast(page, PAGE_FAILED);
+  await expect.poll(toasts).toContain(PAGE_FAILED);
+  await expect(page.locator(".orvo-hud")).toHaveCount(0);
 });

@@ -174,3 +174,24 @@ describe("lazy dialogs", () => {
     vi.doUnmock("../base_widgets/common_hint_dialog");
   });
 });
+
+describe("fetching a screen ahead", () => {
+  it("waits for the network when the pad is offline, so that no failed fetch is kept", async () => {
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    const load = vi.fn(() => Promise.resolve(Greeting));
+    const page = lazyPage(load, { background: "#fff" });
+    page.prefetch();
+    expect(load).not.toHaveBeenCalled();
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event("online"));
+    expect(load).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event("online"));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches at once when online", () => {
+    const load = vi.fn(() => Promise.resolve(Greeting));
+    lazyPage(load, { background: "#fff" }).prefetch();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

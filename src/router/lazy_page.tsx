@@ -65,6 +65,11 @@ export function lazyPage<P extends object>(
   return {
     Page,
     prefetch: () => {
+      // A fetch made offline would stay failed for the whole document; wait for the network instead.
+      if (navigator.onLine === false) {
+        window.addEventListener("online", () => code.load().catch(() => {}), { once: true });
+        return;
+      }
       code.load().catch(() => {});
     },
   };

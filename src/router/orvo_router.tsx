@@ -5,9 +5,18 @@ import { LazyLoginPage } from "../ui/login/login_route";
 import { MainAttendPage } from "../ui/main_attend/main_attend_page";
 import { LazyOrgAttendListPage } from "../ui/org_attend_list/org_attend_list_route";
 import { LazySelectAttendStudentPage } from "../ui/select_attend_student/select_attend_student_route";
-import { LazyStudentAttendListPage } from "../ui/student_attend_list/student_attend_list_route";
-import { LazyStudentDetailPage } from "../ui/student_detail/student_detail_route";
+import {
+  LazyStudentAttendListPage,
+  prefetchStudentAttendListPage,
+} from "../ui/student_attend_list/student_attend_list_route";
+import { LazyStudentDetailPage, prefetchStudentDetailPage } from "../ui/student_detail/student_detail_route";
 import { PrefetchWhenIdle } from "./prefetch_when_idle";
+
+/** A row of either list opens a student's records, whose header opens the profile. */
+function prefetchStudentScreens(): void {
+  prefetchStudentAttendListPage();
+  prefetchStudentDetailPage();
+}
 
 /** Named routes; every screen opened by name is built without arguments. Only the kiosk comes with the start. */
 export class OrvoRouter {
@@ -20,7 +29,12 @@ export class OrvoRouter {
           <PrefetchWhenIdle load={prefetchConfirmAttendPage} />
         </>
       ),
-      OrgAttendListPage: () => <LazyOrgAttendListPage />,
+      OrgAttendListPage: () => (
+        <>
+          <LazyOrgAttendListPage />
+          <PrefetchWhenIdle load={prefetchStudentScreens} />
+        </>
+      ),
       ConfirmAttendPage: () => <LazyConfirmAttendPage />,
       AttendSuccessPage: () => <LazyAttendSuccessPage />,
       SelectAttendStudentPage: () => <LazySelectAttendStudentPage />,

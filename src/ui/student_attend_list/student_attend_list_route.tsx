@@ -4,13 +4,15 @@ import { lazyPage, pageSpinner } from "../../router/lazy_page";
 import type { StudentAttendListPageProps } from "./student_attend_list_page";
 import "./student_attend_list.css";
 
-const Page = lazyPage<StudentAttendListPageProps>(
+const records = lazyPage<StudentAttendListPageProps>(
   () => {
     prefetchRefreshList();
     return import("./student_attend_list_page").then((m) => m.StudentAttendListPage);
   },
   { background: "#fff", placeholder: pageSpinner },
-).Page;
+);
+const Page = records.Page;
+export const prefetchStudentAttendListPage = records.prefetch;
 
 function readArguments(args: unknown): StudentAttendListPageProps {
   if (typeof args !== "object" || args === null) return {};

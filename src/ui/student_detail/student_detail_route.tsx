@@ -2,10 +2,12 @@ import type { BuildContext } from "../../platform/navigator/build_context";
 import { lazyPage, pageSpinner } from "../../router/lazy_page";
 import "./student_detail.css";
 
-const Page = lazyPage(() => import("./student_detail_page").then((m) => m.StudentDetailPage), {
+const profile = lazyPage(() => import("./student_detail_page").then((m) => m.StudentDetailPage), {
   background: "#fff",
   placeholder: pageSpinner,
-}).Page;
+});
+const Page = profile.Page;
+export const prefetchStudentDetailPage = profile.prefetch;
 
 /** The student profile, fetched on first opening; "stid" comes as a route argument. */
 export function LazyStudentDetailPage({ context }: { context: BuildContext }) {
