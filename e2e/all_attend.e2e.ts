@@ -26,7 +26,6 @@ async function look(page: Page, name: string) {
   // The wheel picker's sheet animates outside the Web Animations API; wait until a closing one is gone.
   await expect(page.locator(".adm-popup:visible .adm-mask")).toHaveCount(0);
   await shot(page, name);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
 }
 
 function fields(r: Request) {
@@ -121,7 +120,6 @@ test("all students: search, filter line, date range, classes and one-to-one stud
   await expect(picker.getByText("取消")).toBeVisible();
   await turnWheel(page, 2, -3);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: "/tmp/shots/all-attend-date-picker.png" });
   await shot(page, "all-attend-date-picker");
   await picker.getByText("确定", { exact: true }).click();
   await expect(picker).toBeHidden();

@@ -14,7 +14,6 @@ async function shotSettled(page: Page, name: string) {
     ),
   );
   await shot(page, name);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
 }
 
 test.describe("sign-in", () => {

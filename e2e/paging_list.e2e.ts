@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { shot } from "./support/shots";
 import { expect, type Page, test } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { createServer, type ViteDevServer } from "vite";
@@ -80,7 +80,6 @@ test("5,000 loaded rows keep about as many DOM nodes as 50", async ({ page }) =>
 });
 
 test("pulling past the end loads the next page, through the footer's states, until the last", async ({ page }) => {
-  mkdirSync("/tmp/shots", { recursive: true });
   await open(page, "rows=120&per=50");
   expect(await requests(page)).toEqual([1]);
 
@@ -90,18 +89,18 @@ test("pulling past the end loads the next page, through the footer's states, unt
   expect(await requests(page)).toEqual([1]);
   // A short pull comes back without loading.
   await drag(page, 600, 540);
-  await page.screenshot({ path: "/tmp/shots/footer_idle.png" });
+  await shot(page, "paging-footer_idle");
   await page.mouse.up();
   expect(await requests(page)).toEqual([1]);
 
   await drag(page, 600, 300);
   await expect(footer(page)).toHaveText("松手加载");
-  await page.screenshot({ path: "/tmp/shots/footer_release.png" });
+  await shot(page, "paging-footer_release");
 
   await page.mouse.up();
   await expect(footer(page).getByRole("img", { name: "正在加载" })).toBeVisible();
   expect(await requests(page)).toEqual([1, 2]);
-  await page.screenshot({ path: "/tmp/shots/footer_loading.png" });
+  await shot(page, "paging-footer_loading");
 
   // A second pull while the page is on its way sends nothing.
   await drag(page, 600, 200);
@@ -119,7 +118,7 @@ test("pulling past the end loads the next page, through the footer's states, unt
   await drag(page, 600, 300);
   await page.mouse.up();
   await expect(footer(page)).toHaveText("加载失败");
-  await page.screenshot({ path: "/tmp/shots/footer_failed.png" });
+  await shot(page, "paging-footer_failed");
   expect(await requests(page)).toEqual([1, 2, 3]);
   await expect(page.getByText("第100行", { exact: true })).toBeAttached();
 
@@ -131,7 +130,7 @@ test("pulling past the end loads the next page, through the footer's states, unt
   expect(await requests(page)).toEqual([1, 2, 3, 3]);
   await dragToEnd(page);
   await drag(page, 600, 540);
-  await page.screenshot({ path: "/tmp/shots/footer_nomore.png" });
+  await shot(page, "paging-footer_nomore");
   await page.mouse.up();
 
   await dragToEnd(page);
@@ -164,22 +163,20 @@ test("the footer stays away while the rows do not fill the view", async ({ page 
 });
 
 test("the white footer on a dark list", async ({ page }) => {
-  mkdirSync("/tmp/shots", { recursive: true });
   await open(page, "rows=120&per=50&footer=white");
   await setControl(page, { hold: true });
   await dragToEnd(page);
   await expect(footer(page)).toHaveText("上拉加载更多数据");
-  await page.screenshot({ path: "/tmp/shots/white_footer_idle.png" });
+  await shot(page, "paging-white_footer_idle");
   await drag(page, 600, 300);
   await expect(footer(page)).toHaveText("松手加载");
   await page.mouse.up();
   await expect(footer(page).getByRole("img", { name: "正在加载" })).toBeVisible();
-  await page.screenshot({ path: "/tmp/shots/white_footer_loading.png" });
+  await shot(page, "paging-white_footer_loading");
   await release(page);
 });
 
 test("pulling down at the top refreshes when the list allows it", async ({ page }) => {
-  mkdirSync("/tmp/shots", { recursive: true });
   await open(page, "rows=120&per=50&pulldown=1");
   const header = page.locator(".refresh-list-header");
   await setControl(page, { hold: true });
@@ -189,11 +186,11 @@ test("pulling down at the top refreshes when the list allows it", async ({ page 
   await expect(header).toHaveText("松手刷新");
   await page.mouse.up();
   await expect(header.getByRole("img", { name: "正在刷新" })).toBeVisible();
-  await page.screenshot({ path: "/tmp/shots/header_refreshing.png" });
+  await shot(page, "paging-header_refreshing");
   expect(await requests(page)).toEqual([1, 1]);
   await release(page);
   await expect(header).toHaveText("刷新完成");
-  await page.screenshot({ path: "/tmp/shots/header_completed.png" });
+  await shot(page, "paging-header_completed");
   await expect.poll(() => header.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(0);
 });
 
@@ -235,7 +232,6 @@ test.describe("on a touch screen", () => {
 });
 
 test("the shared list pieces as drawn", async ({ page }) => {
-  mkdirSync("/tmp/shots", { recursive: true });
   const broken: string[] = [];
   await page.goto(`${base}e2e/fixtures/list_page.html?view=widgets`);
   await expect(page.getByText("空空如也，点击刷新～")).toBeVisible();
@@ -255,5 +251,5 @@ test("the shared list pieces as drawn", async ({ page }) => {
     .locator(".widgets-bar-back-icon")
     .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
   expect(tints).toEqual(["rgb(47, 48, 70)", "rgb(255, 255, 255)", "rgb(255, 255, 255)"]);
-  await page.screenshot({ path: "/tmp/shots/list_pieces.png" });
+  await shot(page, "paging-list_pieces");
 });

@@ -21,11 +21,10 @@ async function settled(page: Page) {
   );
 }
 
-/** A shot for the team's review folder and one kept apart, since other runs clear test-results. */
+/** A shot for the team's review folder, once the screen has settled. */
 async function look(page: Page, name: string) {
   await settled(page);
   await shot(page, name);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
 }
 
 async function checkInOnKiosk(page: Page, phone: string): Promise<string> {

@@ -32,7 +32,6 @@ async function settled(page: Page) {
 async function look(page: Page, name: string) {
   await settled(page);
   await shot(page, name);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
 }
 
 const countsText = (m: RecordsAnswer["map"]) => `共签到${m.dayscnt}天${m.signincnt}次，签退${m.signoutcnt}次`;

@@ -58,7 +58,6 @@ test.describe("update on mobile data (a link of unknown type counts as mobile)",
       ),
     );
     await shot(page, "update-progress-dialog");
-    await page.screenshot({ path: "/tmp/shots/update-progress-dialog.png" });
     release();
     const download = await downloading;
     expect(download.suggestedFilename()).toBe("orvo_attend_pad.apk");
