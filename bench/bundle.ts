@@ -18,11 +18,18 @@ interface Chunk {
 
 const KIB = 1024;
 
+export interface StartFetches {
+  /** "assets/<file>" of each chunk whose fetch began before the keypad answered, with that moment (ms after navigation). */
+  chunks: Map<string, number>;
+  keyAt: number;
+  answeredAt: number;
+}
+
 /**
  * The pad's chunks whose fetch began before the keypad first answered a tap, for the context's cached user, from the
  * page's own resource timing (so a prefetch started after that moment is not counted).
  */
-export async function chunksBeforeInteractive(context: BrowserContext, url: string): Promise<Set<string>> {
+export async function chunksBeforeInteractive(context: BrowserContext, url: string): Promise<StartFetches> {
   const page = await context.newPage();
   try {
     await page.addInitScript(startupProbe(KIOSK_KEY, KIOSK_DISPLAY));
@@ -30,19 +37,20 @@ export async function chunksBeforeInteractive(context: BrowserContext, url: stri
     await page.waitForFunction(
       () => (window as { __benchStartup?: { answeredAt?: number } }).__benchStartup?.answeredAt,
       undefined,
-      {
-        timeout: 60_000,
-        polling: 50,
-      },
+      { timeout: 60_000, polling: 50 },
     );
-    const paths = await page.evaluate(() => {
-      const answeredAt = (window as unknown as { __benchStartup: { answeredAt: number } }).__benchStartup.answeredAt;
-      return performance
+    const seen = await page.evaluate(() => {
+      const probe = (window as unknown as { __benchStartup: { keyAt: number; answeredAt: number } }).__benchStartup;
+      const fetched = performance
         .getEntriesByType("resource")
-        .filter((e) => e.startTime <= answeredAt)
-        .map((e) => new URL(e.name).pathname);
+        .filter((e) => e.startTime <= probe.answeredAt)
+        .map((e) => [new URL(e.name).pathname, e.startTime] as [string, number]);
+      return { fetched, keyAt: probe.keyAt, answeredAt: probe.answeredAt };
     });
-    return new Set(paths.filter((p) => /^\/assets\/[^/]+\.js$/.test(p)).map((p) => p.slice(1)));
+    const chunks = new Map(
+      seen.fetched.filter(([p]) => /^\/assets\/[^/]+\.js$/.test(p)).map(([p, t]) => [p.slice(1), t] as const),
+    );
+    return { chunks, keyAt: seen.keyAt, answeredAt: seen.answeredAt };
   } finally {
     await page.close();
   }
@@ -78,11 +86,12 @@ const ON_DEMAND: Record<string, string> = {
 };
 
 /**
- * `fetchedBeforeInteractive` holds the chunks (as "assets/<file>") the browser fetched from navigation until the
- * keypad answered a tap; without it the start is the entry chunk and what it imports statically.
+ * `fetches` holds the chunks the browser fetched from navigation until the keypad answered a tap; without it the
+ * start is the entry chunk and what it imports statically.
  */
-export function printBundle(dist: string, fetchedBeforeInteractive?: ReadonlySet<string>): { initialKiB: number } {
+export function printBundle(dist: string, fetches?: StartFetches): { initialKiB: number } {
   const f = bundleFigures(dist);
+  const fetchedBeforeInteractive = fetches ? new Set(fetches.chunks.keys()) : undefined;
   const start = fetchedBeforeInteractive ?? f.initial;
   console.log("\n== Bundle (gzip) ==");
   for (const c of f.chunks) {
@@ -93,6 +102,14 @@ export function printBundle(dist: string, fetchedBeforeInteractive?: ReadonlySet
     note("start = fetched before the keypad answered a tap; start* = such a chunk that the entry imports lazily");
     for (const file of fetchedBeforeInteractive) {
       if (!f.chunks.some((c) => c.file === file)) note(`fetched but not in the build: ${file}`);
+    }
+    const at = (ms: number) => `${ms.toFixed(0)} ms`;
+    for (const [file, t] of fetches!.chunks) {
+      if (!f.initial.has(file)) {
+        note(
+          `${file} fetched at ${at(t)}; the keypad was in the DOM at ${at(fetches!.keyAt)} and answered at ${at(fetches!.answeredAt)}`,
+        );
+      }
     }
   }
   const initialKiB = f.chunks.filter((c) => start.has(c.file)).reduce((s, c) => s + c.gzip, 0) / KIB;

@@ -11,7 +11,7 @@ const BENCH = "a day at the desk";
  * buttons, "确定", the confirmation's button, "返回首页", and back on a kiosk with an empty field.
  * A string, so that the bundler's helpers do not leak into the page.
  */
-export const CYCLE = `async (phone) => {
+const CYCLE = `async (phone) => {
   const routes = () => document.querySelectorAll(".orvo-route");
   const onTop = (name) => { const all = routes(); const last = all[all.length - 1]; return last && last.dataset.route === name ? last : null; };
   const until = (fn, what) => new Promise((resolve, reject) => {
@@ -40,9 +40,12 @@ export const CYCLE = `async (phone) => {
   return kind;
 }`;
 
+/** The driver is compiled once in the page, so that its own code does not grow the heap being measured. */
 async function cycles(page: Page, n: number, counts: { in: number; out: number }): Promise<void> {
+  await page.evaluate(`window.__benchCycle ??= ${CYCLE}`);
+  const call = `window.__benchCycle(${JSON.stringify(PARENT_ONE_STUDENT)})`;
   for (let i = 0; i < n; i++) {
-    const kind = (await page.evaluate(`(${CYCLE})(${JSON.stringify(PARENT_ONE_STUDENT)})`)) as "in" | "out";
+    const kind = (await page.evaluate(call)) as "in" | "out";
     counts[kind]++;
   }
 }
