@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Api, NET_ERROR_TEXT } from "../../base/api";
 import { HttpUtils } from "../../orvo_base/http/http_utils";
+import { OrvoHttpResponse } from "../../orvo_base/http/orvo_http_response";
 import { overridePlatform, platform } from "../../platform/platform";
 import { FakeHost, FakeHttpClient, flush } from "../../test/fakes";
 import { User } from "../login/entity/user";
@@ -77,6 +78,18 @@ describe("OrgAttendListViewModel.switchCurrentOrg", () => {
     expect(host.toasts).toEqual([text]);
     expect(positions).toEqual([]);
     expect(http.paths()).toEqual([Api.selectOrg]);
+  });
+
+  it("an answer without a body says nothing, keeps the position and still ends the indicator", async () => {
+    http.on(Api.selectOrg, new OrvoHttpResponse(204, "No Content", undefined));
+    const positions: number[] = [];
+    vm.checkedPositionData.listen((p) => positions.push(p));
+    await vm.switchCurrentOrg(0);
+    await flush();
+    expect(host.toasts).toEqual([]);
+    expect(positions).toEqual([]);
+    expect(http.paths()).toEqual([Api.selectOrg]);
+    expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
   });
 
   it("an absent position does nothing at all", async () => {

@@ -62,21 +62,26 @@ export class OrgAttendListViewModel extends BaseViewModel {
       this.toast(SWITCH_FAILED);
       return;
     }
+    let answered = false;
     await OrgRepository.instance.switchCurrentOrg(
       entry.orgid,
       new BaseCallback<OrgSwitchResultVo, string>(
         () => {
+          answered = true;
           this.loading(false);
           if (this.disposed) return;
           this.publish(this.checkedPositionData, position);
           void UserRepository.getInstance().refreshUserInfo();
         },
         (text) => {
+          answered = true;
           this.loading(false);
           this.toast(text);
         },
       ),
     );
+    // An answer without a body ends the switch with no callback; the indicator must not outlive it.
+    if (!answered) this.loading(false);
   }
 
   /** Forgets the stored user at once: the answer may never come when the pad is offline. */

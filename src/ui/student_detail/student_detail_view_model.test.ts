@@ -159,6 +159,18 @@ describe("StudentDetailViewModel", () => {
     expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
   });
 
+  it.each([
+    ["HTTP 204", new OrvoHttpResponse(204, "No Content", undefined)],
+    ["JSON null", new OrvoHttpResponse(200, "OK", null)],
+  ])("an answer without a body (%s) says nothing and still ends the indicator", async (_name, answer) => {
+    http.on(INFO_PATH, answer);
+    await vm.getStudentDetail("ST1");
+    await flush();
+    expect(host.toasts).toEqual([]);
+    expect(details).toEqual([]);
+    expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
+  });
+
   describe("photo change", () => {
     const uploaded = (fields: Record<string, unknown>) => UploadFileResponseBean.fromMap(fields)!;
     const NEW_URL = "http://pad.test/uploads/new.jpg";

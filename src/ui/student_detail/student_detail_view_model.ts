@@ -22,21 +22,26 @@ export class StudentDetailViewModel extends BaseViewModel {
   /** The address of the student's new photo after a change the service accepted. */
   readonly upLoadPhotoData = this.newAutoReleaseBroadcast<string>();
 
-  getStudentDetail(stid: string | undefined): Promise<void> {
+  async getStudentDetail(stid: string | undefined): Promise<void> {
     this.loading(true);
-    return new StudentDetailService().getStudentDetail(
+    let answered = false;
+    await new StudentDetailService().getStudentDetail(
       stid,
       new BaseCallback<StudentDetailVo, string>(
         (vo) => {
+          answered = true;
           this.loading(false);
           if (vo.info) this.publish(this.detailData, vo.info);
         },
         (text) => {
+          answered = true;
           this.loading(false);
           this.toast(text);
         },
       ),
     );
+    // An answer without a body ends the request with no callback; the indicator must not outlive it.
+    if (!answered) this.loading(false);
   }
 
   /**
