@@ -230,6 +230,48 @@ test.describe("bad answers to the records area, the institution, the profile and
     expect(pageErrors).toEqual([]);
   });
 
+  test("the kiosk's own version check", async ({ page, service, pageErrors }) => {
+    await signIn(page, service, "13800000001");
+    const template = await (await fetch(`${service.url}/code/appMapDetectionVersionNumber`)).json();
+    // The kiosk asks once when it starts and only logs what went wrong; an answer without a body ends it.
+    for (const bad of badAnswers({ glob: VERSION, silentWithoutBody: true }, template)) {
+      await test.step(bad.name, async () => {
+        const served = await serve(page, VERSION, bad, template);
+        await page.reload();
+        await served.answered;
+        if (expired(bad.outcome)) return signedOut(page);
+        await expectRoute(page, "MainAttendPage");
+        await shown(page, { silent: true });
+        await expect(page.getByRole("alertdialog")).toHaveCount(0);
+        await served.stop();
+      });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("the kiosk's version check after bad answers still offers a newer build", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    await signIn(page, service, "13800000001");
+    const template = await (await fetch(`${service.url}/code/appMapDetectionVersionNumber`)).json();
+    let asked = 0;
+    await page.route(VERSION, (r) =>
+      ++asked === 1 ? r.fulfill({ status: 500, body: "" }) : json(r, { ...template, androidBuild: 999_999 }),
+    );
+    await page.reload();
+    await expectRoute(page, "MainAttendPage");
+    await expect.poll(() => asked).toBe(1);
+    await shown(page, { silent: true });
+    await page.reload();
+    const prompt = page.getByRole("alertdialog");
+    await expect(prompt).toContainText("检查到新版本，是否立即升级？");
+    await prompt.getByRole("button", { name: "暂不升级" }).click();
+    await expect(prompt).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   test("the all-student list", async ({ page, service, pageErrors }) => {
     await signIn(page, service, "13800000001");
     const first = page.waitForResponse(ALL_LIST);
