@@ -19,39 +19,54 @@ interface Chunk {
 const KIB = 1024;
 
 export interface StartFetches {
-  /** "assets/<file>" of each chunk whose fetch began before the keypad answered, with that moment (ms after navigation). */
-  chunks: Map<string, number>;
-  keyAt: number;
-  answeredAt: number;
+  /** Lazily imported chunks ("assets/<file>") the keypad could not answer without: released one by one until it did. */
+  needed: string[];
+  /** Lazily imported chunks the page asked for before the keypad answered, but answered without. */
+  notNeeded: string[];
 }
 
+const ANSWER = () => (window as { __benchStartup?: { answeredAt?: number } }).__benchStartup?.answeredAt;
+
 /**
- * The pad's chunks whose fetch began before the keypad first answered a tap, for the context's cached user, from the
- * page's own resource timing (so a prefetch started after that moment is not counted).
+ * Which lazily imported chunks the keypad needs before it first answers a tap, for the context's cached user. The
+ * entry and its static imports load as usual; every other chunk is held back. When the keypad has not answered after
+ * the splash and a margin, the oldest held chunk is let through, and again, until it answers. What was let through
+ * was needed; what is still held was asked for early but not needed. This does not depend on how fast the
+ * loopback happens to be against the timers of the page.
  */
-export async function chunksBeforeInteractive(context: BrowserContext, url: string): Promise<StartFetches> {
+export async function chunksBeforeInteractive(
+  context: BrowserContext,
+  url: string,
+  staticChunks: ReadonlySet<string>,
+): Promise<StartFetches> {
   const page = await context.newPage();
+  const held: { file: string; release: () => void }[] = [];
+  const needed: string[] = [];
   try {
+    await page.route("**/assets/*.js", async (r) => {
+      const file = new URL(r.request().url()).pathname.slice(1);
+      if (!staticChunks.has(file)) await new Promise<void>((release) => held.push({ file, release }));
+      // The page may be gone by the time a held chunk is let through.
+      await r.continue().catch(() => {});
+    });
     await page.addInitScript(startupProbe(KIOSK_KEY, KIOSK_DISPLAY));
     await page.goto(url, { waitUntil: "commit" });
-    await page.waitForFunction(
-      () => (window as { __benchStartup?: { answeredAt?: number } }).__benchStartup?.answeredAt,
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
-    const seen = await page.evaluate(() => {
-      const probe = (window as unknown as { __benchStartup: { keyAt: number; answeredAt: number } }).__benchStartup;
-      const fetched = performance
-        .getEntriesByType("resource")
-        .filter((e) => e.startTime <= probe.answeredAt)
-        .map((e) => [new URL(e.name).pathname, e.startTime] as [string, number]);
-      return { fetched, keyAt: probe.keyAt, answeredAt: probe.answeredAt };
-    });
-    const chunks = new Map(
-      seen.fetched.filter(([p]) => /^\/assets\/[^/]+\.js$/.test(p)).map(([p, t]) => [p.slice(1), t] as const),
-    );
-    return { chunks, keyAt: seen.keyAt, answeredAt: seen.answeredAt };
+    let wait = 10_000;
+    for (;;) {
+      const answered = await page.waitForFunction(ANSWER, undefined, { timeout: wait, polling: 50 }).then(
+        () => true,
+        () => false,
+      );
+      if (answered) break;
+      const next = held.shift();
+      if (!next) throw new Error("the keypad did not answer, and no chunk is held back");
+      needed.push(next.file);
+      next.release();
+      wait = 5_000;
+    }
+    return { needed, notNeeded: held.map((h) => h.file) };
   } finally {
+    for (const h of held) h.release();
     await page.close();
   }
 }
@@ -86,35 +101,26 @@ const ON_DEMAND: Record<string, string> = {
 };
 
 /**
- * `fetches` holds the chunks the browser fetched from navigation until the keypad answered a tap; without it the
- * start is the entry chunk and what it imports statically.
+ * The start is the entry chunk with its static imports, and the lazy chunks `fetches` found the keypad needed.
  */
 export function printBundle(dist: string, fetches?: StartFetches): { initialKiB: number } {
   const f = bundleFigures(dist);
-  const fetchedBeforeInteractive = fetches ? new Set(fetches.chunks.keys()) : undefined;
-  const start = fetchedBeforeInteractive ?? f.initial;
+  const start = new Set([...f.initial, ...(fetches?.needed ?? [])]);
   console.log("\n== Bundle (gzip) ==");
   for (const c of f.chunks) {
     const kind = start.has(c.file) ? (f.initial.has(c.file) ? "start " : "start*") : "lazy  ";
     console.log(`  ${kind} ${(c.gzip / KIB).toFixed(1).padStart(7)} KiB  ${c.file}`);
   }
-  if (fetchedBeforeInteractive) {
-    note("start = fetched before the keypad answered a tap; start* = such a chunk that the entry imports lazily");
-    for (const file of fetchedBeforeInteractive) {
-      if (!f.chunks.some((c) => c.file === file)) note(`fetched but not in the build: ${file}`);
+  note("start = the entry chunk and its static imports; start* = a lazy chunk the keypad needed before it answered");
+  if (fetches) {
+    for (const file of [...fetches.needed, ...fetches.notNeeded]) {
+      if (!f.chunks.some((c) => c.file === file)) note(`asked for but not in the build: ${file}`);
     }
-    const at = (ms: number) => `${ms.toFixed(0)} ms`;
-    for (const [file, t] of fetches!.chunks) {
-      if (!f.initial.has(file)) {
-        note(
-          `${file} fetched at ${at(t)}; the keypad was in the DOM at ${at(fetches!.keyAt)} and answered at ${at(fetches!.answeredAt)}`,
-        );
-      }
+    if (fetches.notNeeded.length > 0) {
+      note(`asked for before the keypad answered, but not needed for it: ${fetches.notNeeded.join(", ")}`);
     }
   }
   const initialKiB = f.chunks.filter((c) => start.has(c.file)).reduce((s, c) => s + c.gzip, 0) / KIB;
-  const staticKiB = f.initialGzip / KIB;
-  if (fetchedBeforeInteractive) note(`entry chunk and its static imports alone: ${staticKiB.toFixed(1)} KiB`);
   figure("bundle", "JavaScript before the kiosk is interactive", initialKiB, "KiB", { cmp: "<=", limit: 110 });
   figure("bundle", "all JavaScript", f.totalGzip / KIB, "KiB", { cmp: "<=", limit: 300 });
   for (const [what, src] of Object.entries(ON_DEMAND)) {

@@ -3,13 +3,13 @@ import { mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestService } from "../server/testing";
-import { chunksBeforeInteractive, printBundle, printStartContributors } from "./bundle";
+import { bundleFigures, chunksBeforeInteractive, printBundle, printStartContributors } from "./bundle";
 import { benchDay } from "./day";
 import { benchKeypad } from "./keypad";
 import { launchChromium, newContext } from "./lib/browser";
 import { signInPad } from "./lib/pad";
 import { ROOT } from "./lib/processes";
-import { allFigures, summaryTable } from "./lib/report";
+import { allFigures, note, summaryTable } from "./lib/report";
 import { serveStatic } from "./lib/static_server";
 import { benchLists } from "./lists";
 import { benchRequests } from "./requests";
@@ -73,7 +73,13 @@ async function main(): Promise<void> {
       await signInPad(first, service);
       await first.close();
       if (chosen.has("bundle")) {
-        const { initialKiB } = printBundle(PAD_DIST, await chunksBeforeInteractive(padContext, service.url));
+        const fetches = await chunksBeforeInteractive(padContext, service.url, bundleFigures(PAD_DIST).initial).catch(
+          (err: unknown) => {
+            note(`the start could not be watched in the browser (${String(err)}); counting the entry's imports only`);
+            return undefined;
+          },
+        );
+        const { initialKiB } = printBundle(PAD_DIST, fetches);
         if (initialKiB > 110) printStartContributors(join(OUT, "dist-map"), (args) => build(args, padRoot));
       }
       if (chosen.has("startup")) await benchStartup(padContext, service, statics.url, baselineContext);
