@@ -39,6 +39,8 @@ beforeAll(async () => {
       } else if (path === "/upload") {
         res.writeHead(200, { "content-type": "application/json" });
         res.end(JSON.stringify({ urls: "http://x/u.png", status: 0 }));
+      } else if (path === "/stall") {
+        // Never answers.
       } else {
         res.writeHead(404);
         res.end();
@@ -114,6 +116,11 @@ describe("HttpUtils", () => {
     expect(body).toMatch(/name="savetype"\r\n\r\n05\r\n/);
     expect(bean.urls).toBe("http://x/u.png");
     expect(bean.status).toBe(0);
+  });
+
+  it("fails an upload that gets no answer once its time is up", async () => {
+    const path = FileRegistry.register(new Blob([new Uint8Array([1, 2, 3])], { type: "image/png" }), "s.png");
+    await expect(HttpUtils.uploadSingleFile(path, `${base}/stall`, "05", 300)).rejects.toThrow(/timeout/);
   });
 
   it("fails an upload of a file that is not there", async () => {

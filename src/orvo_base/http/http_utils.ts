@@ -150,14 +150,20 @@ export class HttpUtils {
     return HttpUtils.client.request(method, o);
   }
 
-  static async uploadSingleFile(filePath: string, url: string, savetype: string): Promise<UploadFileResponseBean> {
+  /** A photo may take longer than an ordinary answer, but a stalled upload must still end the screen's wait. */
+  static async uploadSingleFile(
+    filePath: string,
+    url: string,
+    savetype: string,
+    timeoutMs = BuildSettings.httpTimeoutMs * 4,
+  ): Promise<UploadFileResponseBean> {
     const blob = FileRegistry.read(filePath);
     if (!blob) throw new Error(`file not found: ${filePath}`);
     const form = new FormData();
     form.append("files", blob, filePath.slice(filePath.lastIndexOf("/")));
     form.append("savetype", savetype);
     // A client of its own for each upload, without the request log.
-    const client = axios.create({ transformResponse: [(d: unknown) => d], responseType: "text" });
+    const client = axios.create({ transformResponse: [(d: unknown) => d], responseType: "text", timeout: timeoutMs });
     const res = await client.post<unknown>(url, form, {
       onUploadProgress: (p) => LogUtils.i(`上传文件已发送：${p.loaded} --- 总大小：${p.total ?? blob.size}`),
     });
