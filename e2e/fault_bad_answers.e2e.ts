@@ -212,9 +212,6 @@ test.describe("bad answers to every call of the pad", () => {
   });
 
   test("today's list in the records hub", async ({ page, service, pageErrors }) => {
-    // A failed answer of today's list makes the hub ask for its counts and all of its lists again and again,
-    // several rounds a second, without a tap; the cases below wait for that to be fixed in the hub.
-    test.fixme(true, "the records hub re-requests everything in a loop after today's list fails");
     await signIn(page, service, "13800000001");
     const glob = "**/exempt/appSignFindTodaySignList?**";
     for (const bad of badAnswers({ glob, paged: true, listKey: "list" }, undefined)) {
