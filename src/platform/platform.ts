@@ -3,10 +3,10 @@ import { type BackKey, WebBackKey } from "./back_key";
 import { type Connectivity, WebConnectivity } from "./connectivity";
 import { type DeviceInfo, WebDeviceInfo } from "./device_id";
 import { type AppExit, WebAppExit } from "./exit";
-import { type FileOpener, WebFileOpener } from "./file_opener";
-import { type ExternalStorage, OpfsExternalStorage } from "./files";
+import type { FileOpener } from "./file_opener";
+import type { ExternalStorage } from "./files";
 import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
-import { CanvasImageEditor, type ImageEditor } from "./image_editor";
+import type { ImageEditor } from "./image_editor";
 import { type Orientation, WebOrientation } from "./orientation";
 import { buildPackageInfo, type PackageInfo } from "./package_info";
 import { type Permissions, WebPermissions } from "./permissions";
@@ -31,6 +31,46 @@ export interface PlatformServices {
   fileOpener: FileOpener;
 }
 
+/** Fetched on first use: only the photo and update flows need these, and the kiosk starts without them. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= make();
+    return made;
+  };
+}
+
+class OnDemandImageEditor implements ImageEditor {
+  private readonly editor = once(() => import("./image_editor").then((m) => new m.CanvasImageEditor()));
+  async edit(...args: Parameters<ImageEditor["edit"]>) {
+    return (await this.editor()).edit(...args);
+  }
+}
+
+class OnDemandStorage implements ExternalStorage {
+  private readonly storage = once(() => import("./files").then((m) => new m.OpfsExternalStorage()));
+  async externalStorageDirectory() {
+    return (await this.storage()).externalStorageDirectory();
+  }
+  async writeAll(...args: Parameters<ExternalStorage["writeAll"]>) {
+    return (await this.storage()).writeAll(...args);
+  }
+  async read(path: string) {
+    return (await this.storage()).read(path);
+  }
+  async exists(path: string) {
+    return (await this.storage()).exists(path);
+  }
+}
+
+class OnDemandFileOpener implements FileOpener {
+  // Reads through the current store, so a store swapped in by a test is the one opened.
+  private readonly opener = once(() => import("./file_opener").then((m) => new m.WebFileOpener(() => platform.files)));
+  async open(path: string) {
+    return (await this.opener()).open(path);
+  }
+}
+
 function webPlatform(): PlatformServices {
   return {
     lifecycle: new WebAppLifecycle(),
@@ -44,10 +84,9 @@ function webPlatform(): PlatformServices {
     backDesktop: new WebBackDesktop(),
     exit: new WebAppExit(),
     photoPicker: new WebPhotoPicker(),
-    imageEditor: new CanvasImageEditor(),
-    files: new OpfsExternalStorage(),
-    // Reads through the current store, so a store swapped in by a test is the one opened.
-    fileOpener: new WebFileOpener(() => platform.files),
+    imageEditor: new OnDemandImageEditor(),
+    files: new OnDemandStorage(),
+    fileOpener: new OnDemandFileOpener(),
   };
 }
 
