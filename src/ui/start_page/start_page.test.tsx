@@ -33,16 +33,18 @@ afterEach(() => {
 const signInScreen = () => <div>sign-in</div>;
 const kioskScreen = () => <div>kiosk</div>;
 
-async function runSplash() {
+async function runSplash(decidesAfter = 2000) {
   const nav = new NavigatorState(new OverlayState(), { LoginPage: signInScreen, MainAttendPage: kioskScreen });
   nav.push(pageRoute(() => <StartPage />));
   render(<NavigatorView navigator={nav} />);
   await act(async () => {});
   expect(screen.getByText("澄果签到屏")).toBeTruthy();
-  await act(async () => {
-    vi.advanceTimersByTime(1999);
-  });
-  expect(nav.history).toHaveLength(1);
+  if (decidesAfter > 0) {
+    await act(async () => {
+      vi.advanceTimersByTime(decidesAfter - 1);
+    });
+    expect(nav.history).toHaveLength(1);
+  }
   await act(async () => {
     vi.advanceTimersByTime(1);
     await vi.runOnlyPendingTimersAsync();
@@ -67,5 +69,20 @@ describe("the splash", () => {
     expect(nav.history.map((r) => r.name)).toEqual(["MainAttendPage"]);
     expect(http.paths()).toEqual(["exempt/appSignReLogin"]);
     expect(http.requests[0]!.query.authId).toBe("tok");
+  });
+});
+
+describe("the splash at the page's start", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["600 ms", 600, 1400],
+    ["2.5 s", 2500, 0],
+  ])("counts its 2 s from the navigation when the start took %s", async (_n, elapsed, decidesAfter) => {
+    vi.spyOn(performance, "getEntriesByType").mockReturnValue([{ startTime: 0 } as PerformanceEntry]);
+    vi.spyOn(performance, "now").mockReturnValue(elapsed);
+    await prefs.set(KEY_USER_INFO, JSON.stringify({ authId: "tok", status: "0" }));
+    const nav = await runSplash(decidesAfter);
+    expect(nav.history.map((r) => r.name)).toEqual(["MainAttendPage"]);
   });
 });

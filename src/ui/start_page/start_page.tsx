@@ -4,6 +4,20 @@ import { BaseCallback } from "../../orvo_base/callback/base_callback";
 import type { User } from "../login/entity/user";
 import { UserRepository } from "../login/repository/user_repository";
 
+const SPLASH_MS = 2000;
+
+/**
+ * The splash's 2 s count from the page's navigation, not from when its code has run: on a slow tablet parsing the
+ * start takes a good part of a second, which would otherwise come on top. The splash only ever shows at the page's
+ * start; without a navigation entry the full 2 s run from now.
+ */
+function splashDelay(): number {
+  if (typeof performance === "undefined" || typeof performance.getEntriesByType !== "function") return SPLASH_MS;
+  const nav = performance.getEntriesByType("navigation")[0];
+  if (!nav) return SPLASH_MS;
+  return Math.max(0, SPLASH_MS - (performance.now() - nav.startTime));
+}
+
 export function StartPage() {
   return <StartState />;
 }
@@ -14,7 +28,7 @@ export class StartState extends BaseState {
 
   override initState(): void {
     super.initState();
-    this.timer = setTimeout(() => this.decide(), 2000);
+    this.timer = setTimeout(() => this.decide(), splashDelay());
     this.onDispose(() => clearTimeout(this.timer));
   }
 
