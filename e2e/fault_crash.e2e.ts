@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Download, Page, Request, Route } from "@playwright/test";
-import { expect, expectRoute, test } from "./support/fixtures";
+import { expect, expectRoute, expectToastShown, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
 
 const PHOTO = "e2e/fixtures/photo.jpg";
@@ -30,7 +30,7 @@ async function restart(page: Page) {
 }
 
 async function expectToast(page: Page, text: string) {
-  await expect.poll(() => page.locator(".orvo-toast-text").allInnerTexts()).toContain(text);
+  await expectToastShown(page, text);
 }
 
 /** The names in the pad's external storage directory, where the package is kept. */

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, expectRoute, test } from "./support/fixtures";
+import { expect, expectRoute, expectToastShown, forgetToasts, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
 
 const NET = "当前网络不可用或连接不到服务器";
@@ -10,7 +10,7 @@ function top(page: Page, name: string) {
 }
 
 async function expectToast(page: Page, text: string) {
-  await expect.poll(() => page.locator(".orvo-toast-text").allInnerTexts()).toContain(text);
+  await expectToastShown(page, text);
   await expect(page.locator(".orvo-hud")).toHaveCount(0);
 }
 
@@ -34,6 +34,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 
 async function toastsGone(page: Page) {
   await expect(page.locator(".orvo-toast")).toHaveCount(0, { timeout: 5000 });
+  await forgetToasts(page);
 }
 
 async function typeNumber(page: Page, phone: string) {

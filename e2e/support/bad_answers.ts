@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, type TestService } from "./fixtures";
+import { expect, expectToastShown, forgetToasts, type TestService } from "./fixtures";
 
 export const NET = "当前网络不可用或连接不到服务器";
 export const PAGE_FAILED = "请求失败";
@@ -140,10 +140,11 @@ export function top(page: Page, name: string) {
 
 export async function toastsGone(page: Page) {
   await expect(page.locator(".orvo-toast")).toHaveCount(0, { timeout: 5000 });
+  await forgetToasts(page);
 }
 
 export async function expectToast(page: Page, text: string, timeout = 10_000) {
-  await expect.poll(() => page.locator(".orvo-toast-text").allInnerTexts(), { timeout }).toContain(text);
+  await expectToastShown(page, text, timeout);
 }
 
 export async function noLoading(page: Page) {

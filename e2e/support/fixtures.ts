@@ -17,7 +17,32 @@ interface Fixtures {
   pageErrors: string[];
 }
 
+/**
+ * Keeps every toast text the page shows. A toast's timer hides whatever toast is up when it ends, so a toast shown
+ * soon after another may be gone before a test looks at the screen.
+ */
+function recordToasts(): void {
+  const shown: string[] = [];
+  (window as unknown as { toastsShown: string[] }).toastsShown = shown;
+  const start = () =>
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll(".orvo-toast-text"))) {
+        const text = el.textContent ?? "";
+        if (!(el as HTMLElement & { seen?: boolean }).seen) {
+          (el as HTMLElement & { seen?: boolean }).seen = true;
+          shown.push(text);
+        }
+      }
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  if (document.documentElement) start();
+  else document.addEventListener("DOMContentLoaded", start);
+}
+
 export const test = base.extend<Fixtures>({
+  context: async ({ context }, use) => {
+    await context.addInitScript(recordToasts);
+    await use(context);
+  },
   serviceEnv: [{}, { option: true }],
   service: async ({ serviceEnv }, use) => {
     const service = await startTestService(serviceEnv);
@@ -46,4 +71,19 @@ export { expect };
 /** Waits until the named route is the one on top. */
 export async function expectRoute(page: Page, name: string): Promise<void> {
   await expect(page.locator(`.orvo-route[data-route="${name}"]`).last()).toBeVisible();
+}
+
+function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { toastsShown?: string[] }).toastsShown ?? []);
+}
+
+/** Forgets the toasts shown so far, so that the next `expectToastShown` looks only at later ones. */
+export async function forgetToasts(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { toastsShown?: string[] }).toastsShown?.splice(0));
+}
+
+/** Waits until a toast with the text has been shown since the last one matched or forgotten, then forgets them. */
+export async function expectToastShown(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => toastsShown(page), { timeout }).toContain(text);
+  await forgetToasts(page);
 }
