@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode, useSyncExternalStore } from "react";
 import { asset } from "../../base/assets";
 import { ClickAnimateWidget } from "../../base_widgets/click_animate_widget";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
@@ -62,18 +62,55 @@ export function attendRecordText(record: AttendRecordData, isMulOrg: boolean): s
   return `${time}·${org}${record.stname ?? ""}${record.stype === "01" ? "签到" : "签退"}`;
 }
 
+/** The typed number with listeners of its own, so that a digit redraws the number field and nothing else. */
+class PhoneChannel {
+  private value = "";
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): string => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(next: string): void {
+    if (next === this.value) return;
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+interface KioskPhoneFieldProps {
+  channel: PhoneChannel;
+  fontSize: number;
+  onClear: () => void;
+}
+
+const KioskPhoneField = memo(function KioskPhoneField({ channel, fontSize, onClear }: KioskPhoneFieldProps) {
+  const phone = useSyncExternalStore(channel.subscribe, channel.get, channel.get);
+  return <PhoneField phone={phone} showClear={phone.length > 0} fontSize={fontSize} onClear={onClear} />;
+});
+
 export function MainAttendPage() {
   return <MainAttendState />;
 }
 
 export class MainAttendState extends BasePagerState<AttendRecordData> {
   viewModel!: MainAttendViewModel;
-  /** What the number field shows: only ever the typed digits, at most 11. */
-  phone = "";
-  showClear = false;
+  private readonly phoneChannel = new PhoneChannel();
   showHint = true;
   isEmpty = false;
   userInfo: UserInfo | undefined;
+
+  /** What the number field shows: only ever the typed digits, at most 11. */
+  get phone(): string {
+    return this.phoneChannel.get();
+  }
+
+  get showClear(): boolean {
+    return this.phone.length > 0;
+  }
 
   override initState(): void {
     super.initState();
@@ -158,10 +195,8 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
   showErrorPage(_flag: boolean): void {}
 
   private setPhone(next: string): void {
-    this.rebuild(() => {
-      this.phone = next;
-      this.showClear = next.length > 0;
-    });
+    if (this.disposed) return;
+    this.phoneChannel.set(next);
     this.viewModel.onPhoneChange(next);
   }
 
@@ -179,6 +214,8 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
     if (this.disposed) return;
     this.setPhone("");
   }
+
+  private readonly onClearTap = (): void => this.clearPhone();
 
   private openRecordsArea(): void {
     try {
@@ -296,12 +333,7 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
         <div className="kiosk-panel" style={{ height: sh - sb - 63 }}>
           <div className="kiosk-gap-side" />
           <div className="kiosk-left">
-            <PhoneField
-              phone={this.phone}
-              showClear={this.showClear}
-              fontSize={(sw - 60) * 0.054}
-              onClear={() => this.clearPhone()}
-            />
+            <KioskPhoneField channel={this.phoneChannel} fontSize={(sw - 60) * 0.054} onClear={this.onClearTap} />
             <div className="kiosk-records">
               <div className="kiosk-records-title">签到签退记录：</div>
               <div className="kiosk-records-area">{this.buildRecords()}</div>
