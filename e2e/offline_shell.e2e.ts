@@ -15,7 +15,13 @@ async function shellInstalled(page: Page): Promise<void> {
   await page.waitForFunction(
     async () => {
       const reg = await navigator.serviceWorker.getRegistration();
-      return Boolean(reg?.active) && navigator.serviceWorker.controller !== null;
+      if (reg?.active?.state !== "activated" || navigator.serviceWorker.controller === null) return false;
+      // Activated is not yet enough: the shell's page must be in the cache the worker answers from.
+      for (const name of await caches.keys()) {
+        const cached = await (await caches.open(name)).keys();
+        if (cached.some((r) => new URL(r.url).pathname.endsWith("/index.html"))) return true;
+      }
+      return false;
     },
     undefined,
     { timeout: 30_000 },

@@ -22,6 +22,7 @@ interface Fixtures {
  * soon after another may be gone before a test looks at the screen.
  */
 function recordToasts(): void {
+  if ((window as unknown as { toastsShown?: string[] }).toastsShown) return;
   const shown: string[] = [];
   (window as unknown as { toastsShown: string[] }).toastsShown = shown;
   const start = () =>
@@ -34,13 +35,18 @@ function recordToasts(): void {
         }
       }
     }).observe(document.documentElement, { childList: true, subtree: true });
-  if (document.documentElement) start();
-  else document.addEventListener("DOMContentLoaded", start);
+  start();
 }
 
 export const test = base.extend<Fixtures>({
   context: async ({ context }, use) => {
-    await context.addInitScript(recordToasts);
+    // Installed once each document has loaded, before the pad can show a toast: an init script would also do,
+    // but it keeps an installed service worker from answering an offline reload.
+    context.on("page", (page) =>
+      page.on("domcontentloaded", () => {
+        page.evaluate(recordToasts).catch(() => {});
+      }),
+    );
     await use(context);
   },
   serviceEnv: [{}, { option: true }],
