@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./support/fixtures";
+import { expect, expectToastShown, test } from "./support/fixtures";
 import { shot } from "./support/shots";
 import { signIn } from "./support/sign_in";
 
@@ -103,7 +103,7 @@ test("ten digits are refused with the length text and stay in the field", async 
   const kiosk = page.locator('.orvo-route[data-route="MainAttendPage"]').last();
   for (const d of "1390000000") await kiosk.getByRole("button", { name: d, exact: true }).click();
   await kiosk.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByText("手机号码有误，请重新输入")).toBeVisible();
+  await expectToastShown(page, "手机号码有误，请重新输入");
   await expect(kiosk.getByTestId("kiosk-phone-text")).toHaveText("1390000000");
 });
 

@@ -227,6 +227,11 @@ const CONTRAST_PENDING: Record<string, string> = {
     "the design's link blue 0xFF1AA1FB on white is 2.78:1 (《隐私政策和用户协议》, 同意并继续); needs a darker blue",
   kiosk:
     "the hint bubble's white on the design's red 0xFFD1595A at 11 px is 3.97:1; needs a darker red or larger bold text",
+  "update prompt": "立即升级 in the design's link blue 0xFF1AA1FB on white is 2.78:1",
+  "records hub": "the grey account number 0xFF91999F at 10 px is 2.89:1, the green 0xFF57958E names 3.44:1",
+  "institution switch dialog": "the checked institution in the design's green 0xFF57958E on white is 3.44:1",
+  "account menu": "退出登录 in the design's red 0xFFD1595A on white is 3.97:1",
+  "sign-out question": "the question's 确定 in the design's link blue 0xFF1AA1FB on white is 2.78:1",
   "all students with the filter line":
     "筛选 and the filter pills in the design's green 0xFF57958E on white and on 0xFFEFF5F4 are 3.3:1 and 3.12:1, 详情 is " +
     "white on that green (3.44:1), the red 0xFFD1595A column 3.97:1, the grey account number 0xFF91999F 2.89:1",

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, expectRoute, test } from "../support/fixtures";
+import { expect, expectRoute, expectToastShown, test } from "../support/fixtures";
 import { signIn } from "../support/sign_in";
 import {
   greetingName,
@@ -24,7 +24,7 @@ interface Outcome {
 
 /** Whatever the outcome, the typed number may still be corrected: it stays in the field. */
 async function stillOnKiosk(page: Page, phone: string, toast: string) {
-  await expect(page.getByText(toast)).toBeVisible();
+  await expectToastShown(page, toast);
   await expect(page.locator(".orvo-route")).toHaveCount(1);
   await expect(top(page, "MainAttendPage").getByTestId("kiosk-phone-text")).toHaveText(phone);
 }

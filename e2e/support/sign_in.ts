@@ -30,4 +30,6 @@ export async function signIn(page: Page, service: SignInService, phone = "138000
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.locator('.orvo-route[data-route="MainAttendPage"]').last()).toBeVisible({ timeout: 15_000 });
   await expect(login).toHaveCount(0);
+  // The sign-in's own toast goes when its time ends and takes any later toast with it; let it go first.
+  await expect(page.locator(".orvo-toast")).toHaveCount(0, { timeout: 10_000 });
 }
