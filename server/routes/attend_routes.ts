@@ -261,7 +261,7 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       for (const w of batch) w.settle(err as Error);
       return;
     }
-    batch.forEach((w, i) => w.settle(results[i]));
+    for (const [i, w] of batch.entries()) w.settle(results[i]);
   };
   const confirm = (signid: string, session: Session, now: Date) =>
     new Promise<Outcome>((resolve, reject) => {

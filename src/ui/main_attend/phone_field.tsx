@@ -28,16 +28,16 @@ export function PhoneField({ phone, showClear, fontSize, onClear }: PhoneFieldPr
     const el = box.current;
     const p = probe.current;
     if (!el || !p) return;
-    const fit = () => {
+    const fitDigits = () => {
       const natural = p.getBoundingClientRect().width;
       const room = el.clientWidth - RESERVED;
       setFitted(
         natural > 0 && room > 0 && natural > room ? Math.floor(fontSize * (room / natural) * 10) / 10 : fontSize,
       );
     };
-    fit();
+    fitDigits();
     if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(fit);
+    const ro = new ResizeObserver(fitDigits);
     ro.observe(el);
     return () => ro.disconnect();
   }, [fontSize]);
