@@ -24,9 +24,9 @@ interface Run {
   failureSample?: string;
 }
 
-type RequestSpec = { path: string } | { paths: () => string };
+type RequestTarget = { path: string } | { paths: () => string };
 
-async function cannon(base: string, spec: RequestSpec, opts: { seconds?: number; amount?: number }): Promise<Run> {
+async function cannon(base: string, target: RequestTarget, opts: { seconds?: number; amount?: number }): Promise<Run> {
   let refused = 0;
   let sample: string | undefined;
   const onResponse = (status: number, body: string) => {
@@ -40,11 +40,11 @@ async function cannon(base: string, spec: RequestSpec, opts: { seconds?: number;
     }
   };
   const request =
-    "path" in spec
-      ? { method: "GET" as const, path: spec.path, onResponse }
+    "path" in target
+      ? { method: "GET" as const, path: target.path, onResponse }
       : {
           method: "GET" as const,
-          setupRequest: (req: autocannon.Request) => ({ ...req, path: spec.paths() }),
+          setupRequest: (req: autocannon.Request) => ({ ...req, path: target.paths() }),
           onResponse,
         };
   const result = await autocannon({
