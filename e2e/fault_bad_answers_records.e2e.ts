@@ -11,7 +11,7 @@ import {
   toastsGone,
   top,
 } from "./support/bad_answers";
-import { expect, expectRoute, test } from "./support/fixtures";
+import { backgroundAndBack, expect, expectRoute, test } from "./support/fixtures";
 import { signIn as signInOnScreen } from "./support/sign_in";
 
 const COUNTS = "**/exempt/appSignfindSignTotalMap?**";
@@ -100,17 +100,6 @@ async function openAllStudents(page: Page) {
 /** The list's own loading placeholder is gone too. */
 async function listSettled(screen: Locator) {
   await expect(screen.locator('[data-placeholder="loading"]')).toHaveCount(0);
-}
-
-/** Tells the pad that it went to the background and came back, as a tablet does on its home key. */
-async function backgroundAndBack(page: Page) {
-  for (const state of ["hidden", "visible"]) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }, state);
-  }
 }
 
 /** Copies the sealed session records of the pad's preferences from one key prefix to another. */

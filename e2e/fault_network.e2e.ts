@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, expectRoute, expectToastShown, forgetToasts, test } from "./support/fixtures";
+import { backgroundAndBack, expect, expectRoute, expectToastShown, forgetToasts, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
 
 const NET = "当前网络不可用或连接不到服务器";
@@ -42,17 +42,6 @@ async function typeNumber(page: Page, phone: string) {
   const keypad = kiosk.getByRole("group", { name: "数字键盘" });
   for (const d of phone) await keypad.getByRole("button", { name: d, exact: true }).click();
   await expect(kiosk.getByTestId("kiosk-phone-text")).toHaveText(phone);
-}
-
-/** Tells the pad that it went to the background and came back, as a tablet does on its home key. */
-async function backgroundAndBack(page: Page) {
-  for (const state of ["hidden", "visible"]) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }, state);
-  }
 }
 
 test("signing in: offline the code and the sign-in fail with the network text, back online they succeed", async ({

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, expectRoute, test } from "../support/fixtures";
+import { backgroundAndBack, expect, expectRoute, test } from "../support/fixtures";
 import { signIn } from "../support/sign_in";
 import {
   declineUpdateIfAsked,
@@ -13,18 +13,6 @@ import {
   top,
   typeOnKiosk,
 } from "./steps";
-
-/** The application leaves the screen and comes back, as the tablet does when the staff switch apps. */
-async function backgroundAndBack(page: Page) {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-    set("hidden");
-    set("visible");
-  });
-}
 
 async function expectOnlySignIn(page: Page) {
   await expectRoute(page, "LoginPage");

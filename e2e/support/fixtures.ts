@@ -93,3 +93,14 @@ export async function expectToastShown(page: Page, text: string, timeout = 10_00
   await expect.poll(() => toastsShown(page), { timeout }).toContain(text);
   await forgetToasts(page);
 }
+
+/** Tells the pad that it went to the background and came back, as a tablet does on its home key. */
+export async function backgroundAndBack(page: Page) {
+  for (const state of ["hidden", "visible"]) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  }
+}
