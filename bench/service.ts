@@ -1,12 +1,10 @@
-import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
-import { formatDay } from "../server/http/time";
 import { startTestService, type TestService } from "../server/testing";
 import { startListening } from "./lib/processes";
 import { figure, note } from "./lib/report";
-import { signInOverHttp } from "./lib/service_api";
+import { call, signInOverHttp } from "./lib/service_api";
 
 const BENCH = "service";
 const CONNECTIONS = 100;
@@ -63,30 +61,42 @@ async function cannon(base: string, target: RequestTarget, opts: { seconds?: num
   return { rps, p99: result.latency.p99, requests: result.requests.total, failures, failureSample: sample };
 }
 
-/** Synthetic students, each with one pending check-in, so that every confirm is a fresh signid for its own student. */
-function seedPendingCheckIns(service: TestService, count: number): string[] {
+/** Synthetic students, each with a number of its own, so that every confirm is a fresh signid for its own student. */
+function seedStudents(service: TestService, count: number): string[] {
   const db = new Database(join(service.dataDir, "institution.sqlite"));
   db.pragma("busy_timeout = 5000");
-  const day = formatDay(new Date());
-  const now = Date.now();
   const student = db.prepare(
-    "INSERT INTO students (stid, orgid, stname, sex, birthday, stcode) VALUES (?, '1001', ?, '01', '2016-05-01', ?)",
+    `INSERT INTO students (stid, orgid, stname, sex, birthday, stcode, stphone)
+     VALUES (?, '1001', ?, '01', '2016-05-01', ?, ?)`,
   );
-  const pending = db.prepare(
-    `INSERT INTO pending_signs (signid, orgid, stid, systid, stype, open_recid, signday, created_at, expires_at)
-     VALUES (?, '1001', ?, '', '01', NULL, ?, ?, ?)`,
-  );
-  const signids: string[] = [];
+  const phones: string[] = [];
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const stid = `B${900000 + i}`;
-      student.run(stid, `压测学员${i}`, stid);
-      const signid = randomBytes(16).toString("hex");
-      pending.run(signid, stid, day, now, now + 25 * 60_000);
-      signids.push(signid);
+      const phone = `1590${String(i).padStart(7, "0")}`;
+      student.run(stid, `压测学员${i}`, stid, phone);
+      phones.push(phone);
     }
   })();
   db.close();
+  return phones;
+}
+
+/** One lookup per number, a few at a time: the pending check-in each offers is what the confirms use. */
+async function pendingCheckIns(service: TestService, authId: string, phones: string[]): Promise<string[]> {
+  const signids: string[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < phones.length) {
+      const phone = phones[next++];
+      const found = await call(service.url, "exempt/appSignFindStidListWithSignByPhone", { phone, authId });
+      const list = found.list as { stdlist: { signid: string; stype: string }[] }[] | undefined;
+      const offered = list?.[0]?.stdlist[0];
+      if (found.status !== "0" || offered?.stype !== "01") throw new Error(`lookup of ${phone}: ${found.errmsg}`);
+      signids.push(offered.signid);
+    }
+  };
+  await Promise.all(Array.from({ length: 20 }, worker));
   return signids;
 }
 
@@ -132,7 +142,7 @@ export async function benchService(): Promise<void> {
     const lookup = await cannon(service.url, { path: lookupPath }, {});
     const list = await cannon(service.url, { path: listPath }, {});
 
-    const signids = seedPendingCheckIns(service, CONFIRMS);
+    const signids = await pendingCheckIns(service, authId, seedStudents(service, CONFIRMS));
     let next = 0;
     const confirmPath = () => `/exempt/appSignConfirmSign?signid=${signids[next++ % signids.length]}&authId=${authId}`;
     const confirm = await cannon(service.url, { paths: confirmPath }, { amount: CONFIRMS });

@@ -6,9 +6,11 @@ import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
 import { isSeeded, seedDemoData } from "./db/seed";
 import { Refusal } from "./http/fields";
+import { Memo } from "./memo";
 import { attendRoutes } from "./routes/attend_routes";
 import { authRoutes } from "./routes/auth_routes";
 import { orgRoutes } from "./routes/org_routes";
+import { PendingActions } from "./routes/pending_actions";
 import { recordsRoutes } from "./routes/records_routes";
 import { staticRoutes } from "./routes/static_routes";
 import { studentRoutes } from "./routes/student_routes";
@@ -71,6 +73,15 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     now,
     latestBuild: parseBuild(opts.latestBuild),
     packageFile: opts.packageFile ? resolve(opts.packageFile) : undefined,
+    pending: new PendingActions(),
+    memo: {
+      sessions: new Memo(10_000),
+      institutions: new Memo(1_000),
+      students: new Memo(10_000),
+      lessons: new Memo(10_000),
+      openCheckIns: new Memo(10_000),
+      recordPages: new Memo(1_000),
+    },
   };
 
   const app = Fastify({

@@ -21,15 +21,7 @@ function snapshot(): string {
   const db = new Database(`${t.dataDir}/institution.sqlite`, { readonly: true });
   try {
     const h = createHash("sha256");
-    for (const table of [
-      "sessions",
-      "sms_codes",
-      "sms_outbox",
-      "pending_signs",
-      "sign_records",
-      "students",
-      "uploads",
-    ]) {
+    for (const table of ["sessions", "sms_codes", "sms_outbox", "sign_records", "students", "uploads"]) {
       h.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
     }
     return h.digest("hex");

@@ -117,4 +117,36 @@ describe("confirming", () => {
     expect(after.info.todaycnt).toBe(before.info.todaycnt + 3);
     expect((await todayList()).map.stdcnt).toBe(after.info.todaycnt);
   });
+
+  it("shows a check-in in lists that were read just before it", async () => {
+    const recent = () => t.get("/exempt/appSignFindSignRecordList", { authId, pageNo: 1, pageSize: 10 });
+    const s = await firstStudent("13900000005");
+    const [recentBefore, todayBefore] = [await recent(), await todayList()];
+    expect(recentBefore.list[0].stname).not.toBe("赵悦然");
+    const { signtime } = await confirm(s.signid);
+    const [recentAfter, todayAfter] = [await recent(), await todayList()];
+    expect(recentAfter.list[0]).toMatchObject({ stname: "赵悦然", stype: "01", createtime: signtime });
+    expect(recentAfter.pager.totalRows).toBe(recentBefore.pager.totalRows + 1);
+    expect(todayAfter.list[0]).toMatchObject({ stname: "赵悦然", signintime: signtime, signouttime: "" });
+    expect(todayAfter.map.signincnt).toBe(todayBefore.map.signincnt + 1);
+  });
+});
+
+describe("pending actions", () => {
+  it("do not outlive the service: a confirm after a restart is refused and a new lookup works", async () => {
+    const s = await firstStudent("13900000001");
+    await t.app.close();
+    const restarted = await makeTestApp({ dataDir: t.dataDir });
+    const token = await restarted.signIn();
+    const stale = await restarted.get("/exempt/appSignConfirmSign", { signid: s.signid, authId: token });
+    expect(stale).toEqual({ status: "1", errmsg: "签到信息不存在，请重新输入手机号查询" });
+    const fresh = (
+      await restarted.get("/exempt/appSignFindStidListWithSignByPhone", { phone: "13900000001", authId: token })
+    ).list[0].stdlist[0];
+    expect(fresh.stype).toBe("01");
+    expect((await restarted.get("/exempt/appSignConfirmSign", { signid: fresh.signid, authId: token })).status).toBe(
+      "0",
+    );
+    await restarted.close();
+  });
 });

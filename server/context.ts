@@ -1,5 +1,34 @@
 import type { Db } from "./db/database";
+import type { Memo } from "./memo";
+import type { PendingActions } from "./routes/pending_actions";
+import type { SessionRow } from "./routes/session";
 import type { SmsSender } from "./sms/sms_sender";
+
+/**
+ * What the busiest requests read again and again. Each memo names the data it mirrors; the routes that change
+ * that data empty it.
+ */
+export interface ServiceMemos {
+  /** sessions with their account: changed by sign-in, re-login, sign-out and switching institution. */
+  sessions: Memo<SessionRow>;
+  /** staff links and institutions, per account: not changed by any request. */
+  institutions: Memo<InstitutionRow[]>;
+  /** students by institution and phone (the student's own or a parent's): photos change them. */
+  students: Memo<unknown[]>;
+  /** a student's enrolments with the lessons of one day: not changed by any request. */
+  lessons: Memo<unknown[]>;
+  /** students' open check-ins of a day, or null for none: every recorded check-in or check-out changes them. */
+  openCheckIns: Memo<{ recid: number; systid: string } | null>;
+  /** list pages built from check-in records, encoded as sent: every recorded check-in or check-out changes them. */
+  recordPages: Memo<Buffer>;
+}
+
+export interface InstitutionRow {
+  orgid: string;
+  oname: string;
+  address: string;
+  logo: string;
+}
 
 /** What every route module is given by `buildApp`. */
 export interface ServiceContext {
@@ -11,4 +40,6 @@ export interface ServiceContext {
   now: () => Date;
   latestBuild: number;
   packageFile?: string;
+  pending: PendingActions;
+  memo: ServiceMemos;
 }

@@ -142,11 +142,12 @@ describe("uploads", () => {
   });
 
   it("an upload set as a student's photo shows in the lookup and the profile", async () => {
+    const lookup = () => t.get("/exempt/appSignFindStidListWithSignByPhone", { phone: "13900000001", authId });
+    expect((await lookup()).list[0].stdlist[0].picurl).toBe("");
     const answer = await upload({ file: PNG, type: "image/png" });
     const change = await t.get("/exempt/appSignChangStdpicByStid", { stid: "10010001", picurl: answer.urls, authId });
     expect(change).toEqual({ status: "0", errmsg: "" });
-    const found = await t.get("/exempt/appSignFindStidListWithSignByPhone", { phone: "13900000001", authId });
-    expect(found.list[0].stdlist[0].picurl).toBe(answer.urls);
+    expect((await lookup()).list[0].stdlist[0].picurl).toBe(answer.urls);
     const profile = await t.get("/exempt/appSignFindStdInfoByStid", { authId, stid: "10010001" });
     expect(profile.info.picurl).toBe(answer.urls);
   });

@@ -161,6 +161,11 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Pending actions moved to memory; a student's open check-in is looked up by day on every lookup.
+  `
+  DROP TABLE pending_signs;
+  CREATE INDEX sign_records_student_day ON sign_records(stid, signday);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,11 +1,10 @@
-import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { id, mobile, type Query, Refusal, text } from "../http/fields";
 import { formatDateTime, formatDay, formatHourMinute } from "../http/time";
+import { PENDING_TTL_MS, type PendingAction } from "./pending_actions";
 import { institutionJson, isLinked, linkedInstitutions, requireSession, type Session, studentPicUrl } from "./session";
 
-const PENDING_TTL_MS = 30 * 60_000;
 const SIGNID = /^[0-9a-f]{32}$/;
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 
@@ -14,16 +13,6 @@ interface StudentRow {
   orgid: string;
   stname: string;
   picfile: string;
-}
-
-interface PendingRow {
-  orgid: string;
-  stid: string;
-  systid: string;
-  stype: string;
-  open_recid: number | null;
-  signday: string;
-  expires_at: number;
 }
 
 interface LessonChoice {
@@ -39,19 +28,26 @@ interface LessonChoice {
 }
 
 /**
- * The student's check-in of today that has no check-out yet, if any. Found through the student's own records: the
- * planner would rather take the institution's records of the day, which a busy day makes thousands long.
+ * The student's check-in of today that has no check-out yet, if any. Found through the student's own records of
+ * the day: the planner would rather take the institution's records of the day, which a busy day makes thousands
+ * long.
  */
 export function openCheckIn(ctx: ServiceContext, orgid: string, stid: string, day: string) {
   return ctx.db
     .prepare(
-      `SELECT i.recid, i.systid FROM sign_records i INDEXED BY sign_records_student
+      `SELECT i.recid, i.systid FROM sign_records i INDEXED BY sign_records_student_day
         WHERE i.orgid = ? AND i.stid = ? AND i.signday = ? AND i.stype = '01'
           AND NOT EXISTS (SELECT 1 FROM sign_records o WHERE o.checkin_recid = i.recid)
         ORDER BY i.recid DESC LIMIT 1`,
     )
     .get(orgid, stid, day) as { recid: number; systid: string } | undefined;
 }
+
+type LessonRow = Omit<LessonChoice, "lessonid" | "starttime"> & {
+  lessonid: number | null;
+  lstart: string | null;
+  lend: string | null;
+};
 
 /**
  * The lesson a check-in belongs to: for a check-out the lesson of the open check-in; otherwise today's lesson
@@ -60,9 +56,10 @@ export function openCheckIn(ctx: ServiceContext, orgid: string, stid: string, da
 function currentLesson(ctx: ServiceContext, stid: string, now: Date, openSystid?: string): LessonChoice {
   const day = formatDay(now);
   const hhmm = formatHourMinute(now);
-  const rows = ctx.db
-    .prepare(
-      `SELECT e.systid, COALESCE(e.claid, '') AS claid, COALESCE(c.claname, '一对一') AS claname, e.courseid,
+  const rows = ctx.memo.lessons.get(`${stid}|${day}`, () =>
+    ctx.db
+      .prepare(
+        `SELECT e.systid, COALESCE(e.claid, '') AS claid, COALESCE(c.claname, '一对一') AS claname, e.courseid,
               co.coursename, COALESCE(c.tname, e.tname) AS tname, COALESCE(c.classroom, e.classroom) AS classroom,
               l.lessonid, l.starttime AS lstart, l.endtime AS lend
          FROM enrolments e
@@ -71,12 +68,9 @@ function currentLesson(ctx: ServiceContext, stid: string, now: Date, openSystid?
          LEFT JOIN lessons l ON l.lessonday = ? AND (l.claid = e.claid OR l.systid = e.systid)
         WHERE e.stid = ?
         ORDER BY e.position, l.starttime`,
-    )
-    .all(day, stid) as (Omit<LessonChoice, "lessonid" | "starttime"> & {
-    lessonid: number | null;
-    lstart: string | null;
-    lend: string | null;
-  })[];
+      )
+      .all(day, stid),
+  ) as LessonRow[];
   const pool = openSystid ? rows.filter((r) => r.systid === openSystid) : rows;
   const withLesson = pool.filter((r) => r.lessonid !== null).sort((a, b) => (a.lstart! < b.lstart! ? -1 : 1));
   const pick =
@@ -116,97 +110,97 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const session = requireSession(ctx, q);
     const now = ctx.now();
     const day = formatDay(now);
-    const findStudents = db.prepare(
-      `SELECT s.stid, s.orgid, s.stname, s.picfile FROM students s
-        WHERE s.orgid = ? AND (s.stphone = ? OR s.stid IN (
-          SELECT sf.stid FROM families f JOIN student_families sf ON sf.uid = f.uid WHERE f.phone = ?))
-        ORDER BY s.stid`,
-    );
-    const addPending = db.prepare(
-      `INSERT INTO pending_signs (signid, orgid, stid, systid, stype, open_recid, signday, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const lookup = db.transaction(() => {
-      db.prepare("DELETE FROM pending_signs WHERE expires_at < ?").run(now.getTime());
-      const list = [];
-      for (const org of linkedInstitutions(ctx, session.uid)) {
-        const students = findStudents.all(org.orgid, phone, phone) as StudentRow[];
-        if (students.length === 0) continue;
-        const stdlist = students.map((s) => {
-          const open = openCheckIn(ctx, s.orgid, s.stid, day);
-          const lesson = currentLesson(ctx, s.stid, now, open?.systid);
-          const stype = open ? "02" : "01";
-          const signid = randomBytes(16).toString("hex");
-          addPending.run(
-            signid,
-            s.orgid,
-            s.stid,
-            lesson.systid,
-            stype,
-            open?.recid ?? null,
-            day,
-            now.getTime(),
-            now.getTime() + PENDING_TTL_MS,
-          );
-          return {
-            coursename: lesson.coursename,
-            stype,
-            tname: lesson.tname,
-            stid: s.stid,
-            classroom: lesson.classroom,
-            starttime: lesson.starttime,
-            signid,
+    const students = (orgid: string) =>
+      ctx.memo.students.get(
+        `${orgid}|${phone}`,
+        () =>
+          db
+            .prepare(
+              `SELECT s.stid, s.orgid, s.stname, s.picfile FROM students s
+                WHERE s.orgid = ? AND (s.stphone = ? OR s.stid IN (
+                  SELECT sf.stid FROM families f JOIN student_families sf ON sf.uid = f.uid WHERE f.phone = ?))
+                ORDER BY s.stid`,
+            )
+            .all(orgid, phone, phone) as StudentRow[],
+      ) as StudentRow[];
+    // Only reads: nothing else runs between them, and the pending actions are kept in memory.
+    const list = [];
+    for (const org of linkedInstitutions(ctx, session.uid)) {
+      const found = students(org.orgid);
+      if (found.length === 0) continue;
+      const stdlist = found.map((s) => {
+        const open =
+          ctx.memo.openCheckIns.get(
+            `${s.orgid}|${s.stid}|${day}`,
+            () => openCheckIn(ctx, s.orgid, s.stid, day) ?? null,
+          ) ?? undefined;
+        const lesson = currentLesson(ctx, s.stid, now, open?.systid);
+        const stype = open ? "02" : "01";
+        const signid = ctx.pending.add(
+          {
             orgid: s.orgid,
-            picurl: studentPicUrl(request, s.picfile),
-            phone,
-            claid: lesson.claid,
-            id: lesson.lessonid,
-            claname: lesson.claname,
-            courseid: lesson.courseid,
+            stid: s.stid,
             systid: lesson.systid,
-            stname: s.stname,
-          };
-        });
-        const o = institutionJson(request, org);
-        list.push({
-          stdlist,
-          oname: o.oname,
-          logo: o.logo,
-          orgid: o.orgid,
-          logosurl: o.logosurl,
-          address: o.address,
-        });
-      }
-      return { list, status: "0", errmsg: "" };
-    });
-    // A pending action lost in a power cut does no harm (the pad looks up again), so a lookup does not wait for
-    // the disk; the next confirm's full sync writes it out with the check-in.
-    db.pragma("synchronous = NORMAL");
-    try {
-      return lookup.immediate();
-    } finally {
-      db.pragma("synchronous = FULL");
+            stype,
+            openRecid: open?.recid ?? null,
+            signday: day,
+            expiresAt: now.getTime() + PENDING_TTL_MS,
+          },
+          now.getTime(),
+        );
+        return {
+          coursename: lesson.coursename,
+          stype,
+          tname: lesson.tname,
+          stid: s.stid,
+          classroom: lesson.classroom,
+          starttime: lesson.starttime,
+          signid,
+          orgid: s.orgid,
+          picurl: studentPicUrl(request, s.picfile),
+          phone,
+          claid: lesson.claid,
+          id: lesson.lessonid,
+          claname: lesson.claname,
+          courseid: lesson.courseid,
+          systid: lesson.systid,
+          stname: s.stname,
+        };
+      });
+      const o = institutionJson(request, org);
+      list.push({
+        stdlist,
+        oname: o.oname,
+        logo: o.logo,
+        orgid: o.orgid,
+        logosurl: o.logosurl,
+        address: o.address,
+      });
     }
+    return { list, status: "0", errmsg: "" };
   });
 
-  type Outcome = { refused: string } | { signtime: string };
-  const confirmOne = db.transaction((signid: string, session: Session, now: Date): Outcome => {
+  type Outcome = { refused: string } | { signtime: string; recorded: string };
+  /**
+   * Checks and writes one confirm inside the batch's transaction; the pending action goes once that commits. Reads
+   * the records themselves, not the memos: those are emptied only after the commit.
+   */
+  const confirmOne = (signid: string, session: Session, now: Date): Outcome => {
     const day = formatDay(now);
     if (db.prepare("SELECT 1 FROM sign_records WHERE signid = ?").get(signid)) {
       return { refused: "该签到已确认，请勿重复提交" };
     }
-    const pending = db.prepare("SELECT * FROM pending_signs WHERE signid = ?").get(signid) as PendingRow | undefined;
+    const pending: PendingAction | undefined = ctx.pending.get(signid);
     if (!pending || !isLinked(ctx, session.uid, pending.orgid)) {
       return { refused: "签到信息不存在，请重新输入手机号查询" };
     }
-    if (pending.expires_at <= now.getTime() || pending.signday !== day) {
-      db.prepare("DELETE FROM pending_signs WHERE signid = ?").run(signid);
+    if (pending.expiresAt <= now.getTime() || pending.signday !== day) {
       return { refused: "签到信息已过期，请重新输入手机号查询" };
     }
     // Another pad may have recorded an action for this student since the lookup.
     const open = openCheckIn(ctx, pending.orgid, pending.stid, day);
     if (pending.stype === "01" && open) return { refused: "该学员今天已签到，请重新输入手机号查询" };
-    if (pending.stype === "02" && open?.recid !== pending.open_recid) {
+    if (pending.stype === "02" && open?.recid !== pending.openRecid) {
       return { refused: "该学员已签退，请重新输入手机号查询" };
     }
     const signtime = formatDateTime(now);
@@ -221,16 +215,16 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       pending.stype,
       signtime,
       day,
-      pending.stype === "02" ? pending.open_recid : null,
+      pending.stype === "02" ? pending.openRecid : null,
     );
-    db.prepare("DELETE FROM pending_signs WHERE signid = ?").run(signid);
-    return { signtime };
-  });
+    return { signtime, recorded: signid };
+  };
 
   /**
-   * Group commit: confirms that arrive while the disk syncs are written together in one transaction (each in its
-   * own savepoint, so one failing leaves the others), and all are answered after its single full sync. No answer
-   * leaves before its record is on disk.
+   * Group commit: confirms that arrive while the disk syncs are written together in one transaction and all are
+   * answered after its single full sync, so no answer leaves before its record is on disk. A confirm refused by a
+   * constraint undoes only its own statement; any other failure undoes the whole batch, and every confirm in it
+   * fails.
    */
   interface Waiting {
     signid: string;
@@ -242,24 +236,32 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const flush = () => {
     const batch = waiting;
     waiting = [];
-    const results: (Outcome | Error)[] = [];
+    const results: Outcome[] = [];
     try {
       db.transaction(() => {
         for (const w of batch) {
           try {
             results.push(confirmOne(w.signid, w.session, w.now));
           } catch (err) {
-            results.push(
-              (err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")
-                ? new Refusal("该签到已确认，请勿重复提交")
-                : (err as Error),
-            );
+            if (!(err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) throw err;
+            results.push({ refused: "该签到已确认，请勿重复提交" });
           }
         }
       }).immediate();
     } catch (err) {
       for (const w of batch) w.settle(err as Error);
       return;
+    }
+    let recorded = false;
+    for (const r of results) {
+      if ("recorded" in r) {
+        ctx.pending.delete(r.recorded);
+        recorded = true;
+      }
+    }
+    if (recorded) {
+      ctx.memo.openCheckIns.clear();
+      ctx.memo.recordPages.clear();
     }
     for (const [i, w] of batch.entries()) w.settle(results[i]);
   };
@@ -297,6 +299,7 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       throw new Refusal("图片地址无效，请重新上传");
     }
     db.prepare("UPDATE students SET picfile = ? WHERE stid = ?").run(m[1], stid);
+    ctx.memo.students.clear();
     return { status: "0", errmsg: "" };
   });
 }

@@ -112,6 +112,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ctx.now().getTime() + ctx.sessionTtlMs,
       session.token,
     );
+    ctx.memo.sessions.delete(session.token);
     return { authId: session.token, info: userInfoJson(ctx, request, session), status: "0", errmsg: "" };
   });
 
@@ -120,6 +121,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const q = request.query as Query;
     const token = text(q, "authId", "身份信息", { max: 64 });
     db.prepare("DELETE FROM sessions WHERE token = ?").run(token);
+    ctx.memo.sessions.delete(token);
     return { status: "0", errmsg: "" };
   });
 }

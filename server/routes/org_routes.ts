@@ -17,6 +17,7 @@ export function orgRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const dev = text(q, "device", "设备标识", { optional: true, max: 128 });
     if (!isLinked(ctx, session.uid, orgid)) throw new Refusal("您无权切换到该机构");
     ctx.db.prepare("UPDATE sessions SET orgid = ?, device = ? WHERE token = ?").run(orgid, dev, session.token);
+    ctx.memo.sessions.delete(session.token);
     const u = userInfoJson(ctx, request, { ...session, orgid });
     const info = {
       uid: u.uid,

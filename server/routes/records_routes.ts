@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context";
 import { id, idList, type Page, page, pager, type Query, Refusal, text } from "../http/fields";
 import { ageText, formatDay, parseDay } from "../http/time";
@@ -27,14 +27,27 @@ function containsPattern(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Sends a kept list page; records change far less often than the pads ask for them. */
+function sendKept(reply: FastifyReply, body: Buffer | undefined): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(body);
+}
+
 export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  app.get("/exempt/appSignFindSignRecordList", async (request) => {
+  app.get("/exempt/appSignFindSignRecordList", async (request, reply) => {
     const q = request.query as Query;
     const session = requireSession(ctx, q);
     const p = page(q);
-    const orgids = linkedInstitutions(ctx, session.uid).map((o) => o.orgid);
+    const key = `recent|${session.uid}|${p.pageNo}|${p.pageSize}`;
+    return sendKept(
+      reply,
+      ctx.memo.recordPages.get(key, () => Buffer.from(JSON.stringify(recentRecords(session.uid, p)))),
+    );
+  });
+
+  const recentRecords = (uid: string, p: Page) => {
+    const orgids = linkedInstitutions(ctx, uid).map((o) => o.orgid);
     const inOrgs = placeholders(orgids.length);
     const total = db.prepare(`SELECT COUNT(*) AS n FROM sign_records WHERE orgid IN (${inOrgs})`).get(...orgids) as {
       n: number;
@@ -47,7 +60,7 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       )
       .all(...orgids, ...limit(p));
     return { status: "0", errmsg: "", list, pager: pager(p, total.n) };
-  });
+  };
 
   app.get("/exempt/appSignfindSignTotalMap", async (request) => {
     const session = requireSession(ctx, request.query as Query);
@@ -59,13 +72,22 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { info: { allcnt: all.n, todaycnt: today.n }, status: "0", errmsg: "" };
   });
 
-  app.get("/exempt/appSignFindTodaySignList", async (request) => {
+  app.get("/exempt/appSignFindTodaySignList", async (request, reply) => {
     const q = request.query as Query;
     const session = requireSession(ctx, q);
     const p = page(q);
     const sorttype = text(q, "sorttype", "排序方式", { max: 2 });
     if (sorttype !== "01" && sorttype !== "02") throw new Refusal("排序方式有误");
     const now = ctx.now();
+    // Ages are counted in whole days, so the day is all of the time the page depends on.
+    const key = `today|${session.orgid}|${formatDay(now)}|${sorttype}|${p.pageNo}|${p.pageSize}`;
+    return sendKept(
+      reply,
+      ctx.memo.recordPages.get(key, () => Buffer.from(JSON.stringify(todayList(session.orgid, now, sorttype, p)))),
+    );
+  });
+
+  const todayList = (orgid: string, now: Date, sorttype: "01" | "02", p: Page) => {
     const day = formatDay(now);
     const totals = db
       .prepare(
@@ -73,7 +95,7 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
                 COALESCE(SUM(stype = '01'), 0) AS signincnt, COALESCE(SUM(stype = '02'), 0) AS signoutcnt
            FROM sign_records WHERE orgid = ? AND signday = ?`,
       )
-      .get(session.orgid, day) as { stdcnt: number; signincnt: number; signoutcnt: number };
+      .get(orgid, day) as { stdcnt: number; signincnt: number; signoutcnt: number };
     const direction = sorttype === "01" ? "DESC" : "ASC";
     // Left to itself the planner walks all of the institution's records in time order to skip the sort; today's
     // are a few hundred at most, and sorting those is far cheaper.
@@ -90,7 +112,7 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           WHERE i.orgid = ? AND i.signday = ? AND i.stype = '01'
           ORDER BY i.createtime ${direction}, i.recid ${direction} LIMIT ? OFFSET ?`,
       )
-      .all(session.orgid, day, ...limit(p)) as {
+      .all(orgid, day, ...limit(p)) as {
       sex: string;
       signintime: string;
       birthday: string;
@@ -113,7 +135,7 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       stid: r.stid,
     }));
     return { pager: pager(p, totals.signincnt), list, map: totals, status: "0", errmsg: "" };
-  });
+  };
 
   app.get("/exempt/appSignFindAllSignList", async (request) => {
     const q = request.query as Query;

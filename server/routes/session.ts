@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import type { ServiceContext } from "../context";
+import type { InstitutionRow, ServiceContext } from "../context";
 import { EXPIRED_TEXT, type Query, Refusal } from "../http/fields";
 import { absoluteUrl } from "../http/origin";
 
@@ -13,12 +13,7 @@ export interface Session {
   picurl: string;
 }
 
-interface InstitutionRow {
-  orgid: string;
-  oname: string;
-  address: string;
-  logo: string;
-}
+export type SessionRow = Session & { expires_at: number };
 
 const TOKEN = /^[0-9a-f]{32}$/;
 
@@ -27,32 +22,40 @@ export function requireSession(ctx: ServiceContext, q: Query): Session {
   const raw = q.authId;
   const token = typeof raw === "string" ? raw.trim() : "";
   if (!TOKEN.test(token)) throw new Refusal(EXPIRED_TEXT);
-  const row = ctx.db
-    .prepare(
-      `SELECT s.token, s.uid, s.orgid, s.logintime, s.expires_at, a.phone, a.uname, a.picurl
-         FROM sessions s
-         JOIN accounts a ON a.uid = s.uid
-         JOIN staff_links l ON l.uid = s.uid AND l.orgid = s.orgid
-        WHERE s.token = ?`,
-    )
-    .get(token) as (Session & { expires_at: number }) | undefined;
+  const row = ctx.memo.sessions.get(
+    token,
+    () =>
+      ctx.db
+        .prepare(
+          `SELECT s.token, s.uid, s.orgid, s.logintime, s.expires_at, a.phone, a.uname, a.picurl
+             FROM sessions s
+             JOIN accounts a ON a.uid = s.uid
+             JOIN staff_links l ON l.uid = s.uid AND l.orgid = s.orgid
+            WHERE s.token = ?`,
+        )
+        .get(token) as SessionRow | undefined,
+  );
   if (!row || row.expires_at <= ctx.now().getTime()) throw new Refusal(EXPIRED_TEXT);
   const { expires_at: _expires, ...session } = row;
   return session;
 }
 
 export function linkedInstitutions(ctx: ServiceContext, uid: string): InstitutionRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT i.orgid, i.oname, i.address, i.logo
-         FROM staff_links l JOIN institutions i ON i.orgid = l.orgid
-        WHERE l.uid = ? ORDER BY l.position, i.orgid`,
-    )
-    .all(uid) as InstitutionRow[];
+  return ctx.memo.institutions.get(
+    uid,
+    () =>
+      ctx.db
+        .prepare(
+          `SELECT i.orgid, i.oname, i.address, i.logo
+             FROM staff_links l JOIN institutions i ON i.orgid = l.orgid
+            WHERE l.uid = ? ORDER BY l.position, i.orgid`,
+        )
+        .all(uid) as InstitutionRow[],
+  ) as InstitutionRow[];
 }
 
 export function isLinked(ctx: ServiceContext, uid: string, orgid: string): boolean {
-  return ctx.db.prepare("SELECT 1 FROM staff_links WHERE uid = ? AND orgid = ?").get(uid, orgid) !== undefined;
+  return linkedInstitutions(ctx, uid).some((o) => o.orgid === orgid);
 }
 
 export function logoUrls(request: FastifyRequest, logo: string): { logo: string; logosurl: string } {
