@@ -27,7 +27,9 @@ type RequestTarget = { path: string } | { paths: () => string };
 async function cannon(base: string, target: RequestTarget, opts: { seconds?: number; amount?: number }): Promise<Run> {
   let refused = 0;
   let sample: string | undefined;
+  let lastAnswer = 0;
   const onResponse = (status: number, body: string) => {
+    lastAnswer = performance.now();
     if (status !== 200) {
       sample ??= `HTTP ${status}: ${body.slice(0, 160)}`;
       return;
@@ -45,6 +47,7 @@ async function cannon(base: string, target: RequestTarget, opts: { seconds?: num
           setupRequest: (req: autocannon.Request) => ({ ...req, path: target.paths() }),
           onResponse,
         };
+  const started = performance.now();
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -56,8 +59,9 @@ async function cannon(base: string, target: RequestTarget, opts: { seconds?: num
     const parts = `${result.errors} connection errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx, ${refused} refused`;
     sample = sample ? `${parts}; first: ${sample}` : parts;
   }
-  // With `amount`, the average over whole seconds undercounts the last partial second.
-  const rps = opts.amount ? result.requests.total / (result.duration || 1) : result.requests.average;
+  // With `amount`, autocannon ends on its next whole-second tick, so its own duration rounds up to whole seconds;
+  // the time to the last answer is the run's real length.
+  const rps = opts.amount ? (result.requests.total * 1000) / (lastAnswer - started) : result.requests.average;
   return { rps, p99: result.latency.p99, requests: result.requests.total, failures, failureSample: sample };
 }
 

@@ -4,6 +4,7 @@ import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
+import { WalSync } from "./db/wal_sync";
 import { isSeeded, seedDemoData } from "./db/seed";
 import { Refusal } from "./http/fields";
 import { Memo } from "./memo";
@@ -62,6 +63,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true });
 
   const db = openDatabase(dataDir);
+  const wal = new WalSync(join(dataDir, "institution.sqlite-wal"));
   if (!isSeeded(db)) seedDemoData(db, dataDir, now());
 
   const ctx: ServiceContext = {
@@ -74,6 +76,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     latestBuild: parseBuild(opts.latestBuild),
     packageFile: opts.packageFile ? resolve(opts.packageFile) : undefined,
     pending: new PendingActions(),
+    durable: () => wal.durable(),
     memo: {
       sessions: new Memo(10_000),
       institutions: new Memo(1_000),
@@ -91,18 +94,18 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   } as FastifyServerOptions);
 
   app.addHook("onClose", async () => {
+    wal.close();
     db.close();
   });
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
-    return payload;
+    done();
   });
 
   // Only the upload has a body; any body sent to another endpoint is read and ignored.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, _body, done) => done(null, undefined));
-  app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ status: error.status, errmsg: error.message });
@@ -120,7 +123,11 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   attendRoutes(app, ctx);
   recordsRoutes(app, ctx);
   studentRoutes(app, ctx);
-  uploadRoutes(app, ctx);
+  // Multipart hooks every request of the scope it is in, so only the upload has it.
+  app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+    uploadRoutes(uploads, ctx);
+  });
   versionRoutes(app, ctx);
   staticRoutes(app, ctx, resolve(opts.staticDir ?? join(REPO_ROOT, "dist")));
   return app;

@@ -41,5 +41,7 @@ export interface ServiceContext {
   latestBuild: number;
   packageFile?: string;
   pending: PendingActions;
+  /** Settles once every commit made so far is on disk. */
+  durable: () => Promise<void>;
   memo: ServiceMemos;
 }

@@ -152,3 +152,40 @@ describe("uploads", () => {
     expect(profile.info.picurl).toBe(answer.urls);
   });
 });
+
+describe("every answer", () => {
+  it.each([
+    ["a JSON answer", () => `/exempt/appSignFindOrgInfoList?authId=${authId}`],
+    ["a kept list page", () => `/exempt/appSignFindTodaySignList?authId=${authId}&pageNo=1&pageSize=5&sorttype=01`],
+    ["a refusal", () => "/exempt/appSignFindOrgInfoList?authId=nope"],
+    ["an unknown endpoint", () => "/exempt/nothingHere"],
+    ["a logo", () => "/matter/logo-1001.png"],
+  ])("%s says not to sniff its type and to send no referrer", async (_name, url) => {
+    for (let i = 0; i < 2; i++) {
+      const res = await t.app.inject({ method: "GET", url: url() });
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    }
+  });
+
+  it("an upload says so too, and a body sent elsewhere is ignored", async () => {
+    const form = new FormData();
+    form.append("files", PNG, { filename: "a.png", contentType: "image/png" });
+    form.append("savetype", "05");
+    const up = await t.app.inject({
+      method: "POST",
+      url: "/exempt/AppSaleuploadFiles",
+      headers: form.getHeaders(),
+      payload: form.getBuffer(),
+    });
+    expect(up.json().status).toBe(0);
+    expect(up.headers["x-content-type-options"]).toBe("nosniff");
+    const elsewhere = await t.app.inject({
+      method: "POST",
+      url: `/exempt/appSignLogout?authId=${"0".repeat(32)}`,
+      headers: form.getHeaders(),
+      payload: form.getBuffer(),
+    });
+    expect(elsewhere.json()).toEqual({ status: "0", errmsg: "" });
+  });
+});

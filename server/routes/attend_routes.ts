@@ -221,8 +221,9 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   };
 
   /**
-   * Group commit: confirms that arrive while the disk syncs are written together in one transaction and all are
-   * answered after its single full sync, so no answer leaves before its record is on disk. A confirm refused by a
+   * Group commit: confirms that arrive together are written in one transaction and answered once it is on disk.
+   * The transaction itself does not wait for the disk; the log is synced off the main thread, so lookups and lists
+   * go on meanwhile and the confirms arriving during the sync form the next batch. A confirm refused by a
    * constraint undoes only its own statement; any other failure undoes the whole batch, and every confirm in it
    * fails.
    */
@@ -237,6 +238,7 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const batch = waiting;
     waiting = [];
     const results: Outcome[] = [];
+    db.pragma("synchronous = NORMAL");
     try {
       db.transaction(() => {
         for (const w of batch) {
@@ -251,6 +253,8 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     } catch (err) {
       for (const w of batch) w.settle(err as Error);
       return;
+    } finally {
+      db.pragma("synchronous = FULL");
     }
     let recorded = false;
     for (const r of results) {
@@ -263,7 +267,14 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ctx.memo.openCheckIns.clear();
       ctx.memo.recordPages.clear();
     }
-    for (const [i, w] of batch.entries()) w.settle(results[i]);
+    ctx.durable().then(
+      () => {
+        for (const [i, w] of batch.entries()) w.settle(results[i]);
+      },
+      (err: Error) => {
+        for (const w of batch) w.settle(err);
+      },
+    );
   };
   const confirm = (signid: string, session: Session, now: Date) =>
     new Promise<Outcome>((resolve, reject) => {
