@@ -59,7 +59,7 @@ async function snapshot(session: CDPSession) {
     .slice(0, 4)
     .map(([k, v]) => `${k} ×${v}`)
     .join(", ");
-  return { metrics, detached, top, bytes: heap.bytes };
+  return { metrics, detached, top, bytes: heap.bytes, code: heap.code };
 }
 
 /** 1,000 cycles of a check-in or a check-out from the keypad against the reference service. */
@@ -95,6 +95,12 @@ export async function benchDay(padContext: BrowserContext, service: TestService,
   note(
     `heap snapshot, cycle 50 to the end: compiled code ${kib(atEnd.bytes.code - at50.bytes.code)}, JavaScript objects ${kib(atEnd.bytes.js - at50.bytes.js)}, renderer objects ${kib(atEnd.bytes.native - at50.bytes.native)}`,
   );
+  const codeGrowth = [...atEnd.code]
+    .map(([kind, size]) => [kind, size - (at50.code.get(kind) ?? 0)] as const)
+    .filter(([, d]) => Math.abs(d) >= 8192)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, d]) => `${kind} ${kib(d)}`);
+  if (codeGrowth.length > 0) note(`compiled code by kind, cycle 50 to the end: ${codeGrowth.join(", ")}`);
   const growth = (a: number, b: number) => (100 * (b - a)) / a;
   figure(
     BENCH,

@@ -57,6 +57,8 @@ export interface HeapSnapshotSummary {
   detached: Map<string, number>;
   /** Self sizes in bytes: V8's compiled code, JavaScript objects and strings, and the renderer's own (native) objects. */
   bytes: { code: number; js: number; native: number };
+  /** Compiled code's self sizes by the kind of code object. */
+  code: Map<string, number>;
 }
 
 /**
@@ -85,16 +87,20 @@ export async function heapSnapshot(session: CDPSession): Promise<HeapSnapshotSum
   const types = snap.snapshot.meta.node_types[0];
   const detached = new Map<string, number>();
   const bytes = { code: 0, js: 0, native: 0 };
+  const code = new Map<string, number>();
   for (let i = 0; i < snap.nodes.length; i += stride) {
     const type = types[snap.nodes[i + typeAt]];
     const size = snap.nodes[i + sizeAt];
-    if (type === "code") bytes.code += size;
-    else if (type === "native") bytes.native += size;
+    if (type === "code") {
+      bytes.code += size;
+      const kind = snap.strings[snap.nodes[i + nameAt]].replace(/ for .*$/, "").replace(/\d+/g, "#");
+      code.set(kind, (code.get(kind) ?? 0) + size);
+    } else if (type === "native") bytes.native += size;
     else bytes.js += size;
     if (type !== "native" && type !== "object") continue;
     const name = snap.strings[snap.nodes[i + nameAt]];
     const isDetached = detachedAt >= 0 ? snap.nodes[i + detachedAt] === 2 : name.startsWith("Detached ");
     if (isDetached) detached.set(name, (detached.get(name) ?? 0) + 1);
   }
-  return { detached, bytes };
+  return { detached, bytes, code };
 }
