@@ -35,6 +35,9 @@ function answer(extra: Record<string, unknown> = {}) {
   };
 }
 
+// The page's code loads on demand; a cold import on a busy machine can take longer than waitFor's default second.
+const PAGE_LOAD = { timeout: 10_000 };
+
 let http: FakeHttpClient;
 let nav: NavigatorState;
 
@@ -63,7 +66,7 @@ function routeNamed(name: string): Promise<HTMLElement> {
     const el = document.querySelector<HTMLElement>(`.orvo-route[data-route="${name}"]`);
     if (!el) throw new Error(`${name} not shown`);
     return el;
-  });
+  }, PAGE_LOAD);
 }
 
 const rows = () => Array.from(topRoute().querySelectorAll<HTMLElement>(".sal-row"));
@@ -99,7 +102,7 @@ describe("student record list", () => {
   it("opens by name with the list's stid and systid and shows records, counts and the student", async () => {
     http.json(LIST_PATH, answer());
     openByName({ stid: "ST7", systid: "SY3" });
-    await vi.waitFor(() => expect(rows()).toHaveLength(4));
+    await vi.waitFor(() => expect(rows()).toHaveLength(4), PAGE_LOAD);
     const q = http.requests[0]!.query;
     expect([q.stid, q.systid, q.begindate, q.enddate, q.pageNo]).toEqual(["ST7", "SY3", "", "", 1]);
 
@@ -131,7 +134,7 @@ describe("student record list", () => {
   it("an answer without map shows all counts as 0", async () => {
     http.json(LIST_PATH, answer({ map: null }));
     openByName({ stid: "ST7", systid: "SY3" });
-    await vi.waitFor(() => expect(rows()).toHaveLength(4));
+    await vi.waitFor(() => expect(rows()).toHaveLength(4), PAGE_LOAD);
     expect(within(topRoute()).getByTestId("student-counts").textContent).toBe("共签到0天0次，签退0次");
   });
 
@@ -165,7 +168,7 @@ describe("student record list", () => {
       UploadFileResponseBean.fromMap({ urls: NEW_PIC, status: 0, errmsg: "" })!,
     );
     openByName({ stid: "ST7", systid: "SY3" });
-    await vi.waitFor(() => expect(rows()).toHaveLength(4));
+    await vi.waitFor(() => expect(rows()).toHaveLength(4), PAGE_LOAD);
     const listRoute = topRoute();
 
     fireEvent.click(within(listRoute).getByRole("button", { name: /查看详情/ }));
