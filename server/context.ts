@@ -1,5 +1,6 @@
 import type { Db } from "./db/database";
 import type { Memo } from "./memo";
+import type { LessonRow, StudentRow } from "./routes/attend_routes";
 import type { PendingActions } from "./routes/pending_actions";
 import type { SessionRow } from "./routes/session";
 import type { SmsSender } from "./sms/sms_sender";
@@ -14,9 +15,9 @@ export interface ServiceMemos {
   /** staff links and institutions, per account: not changed by any request. */
   institutions: Memo<InstitutionRow[]>;
   /** students by institution and phone (the student's own or a parent's): photos change them. */
-  students: Memo<unknown[]>;
+  students: Memo<StudentRow[]>;
   /** a student's enrolments with the lessons of one day: not changed by any request. */
-  lessons: Memo<unknown[]>;
+  lessons: Memo<LessonRow[]>;
   /** students' open check-ins of a day, or null for none: every recorded check-in or check-out changes them. */
   openCheckIns: Memo<{ recid: number; systid: string } | null>;
   /** list pages built from check-in records, encoded as sent: every recorded check-in or check-out changes them. */

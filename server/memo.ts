@@ -9,6 +9,8 @@ export class Memo<V> {
   constructor(private readonly limit: number) {}
 
   /** The kept value for `key`, or `compute()`'s, kept unless it is undefined. */
+  get(key: string, compute: () => V): V;
+  get(key: string, compute: () => V | undefined): V | undefined;
   get(key: string, compute: () => V | undefined): V | undefined {
     const kept = this.values.get(key);
     if (kept !== undefined) return kept;

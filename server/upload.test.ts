@@ -46,13 +46,15 @@ const WEBP = Buffer.concat([
   Buffer.from([0, 0, 0]),
 ]);
 
-async function upload(parts: {
+interface UploadParts {
   file?: Buffer;
   filename?: string;
   field?: string;
   savetype?: string | null;
   type?: string;
-}) {
+}
+
+function uploadForm(parts: UploadParts): FormData {
   const form = new FormData();
   if (parts.file) {
     form.append(parts.field ?? "files", parts.file, {
@@ -61,12 +63,14 @@ async function upload(parts: {
     });
   }
   if (parts.savetype !== null) form.append("savetype", parts.savetype ?? "05");
-  const res = await t.app.inject({
-    method: "POST",
-    url: "/exempt/AppSaleuploadFiles",
-    headers: form.getHeaders(),
-    payload: form.getBuffer(),
-  });
+  return form;
+}
+
+const postForm = (url: string, form: FormData) =>
+  t.app.inject({ method: "POST", url, headers: form.getHeaders(), payload: form.getBuffer() });
+
+async function upload(parts: UploadParts) {
+  const res = await postForm("/exempt/AppSaleuploadFiles", uploadForm(parts));
   expect(res.statusCode).toBe(200);
   const body = res.json();
   expectShape(body, UPLOAD_ANSWER);
@@ -169,23 +173,11 @@ describe("every answer", () => {
   });
 
   it("an upload says so too, and a body sent elsewhere is ignored", async () => {
-    const form = new FormData();
-    form.append("files", PNG, { filename: "a.png", contentType: "image/png" });
-    form.append("savetype", "05");
-    const up = await t.app.inject({
-      method: "POST",
-      url: "/exempt/AppSaleuploadFiles",
-      headers: form.getHeaders(),
-      payload: form.getBuffer(),
-    });
+    const form = uploadForm({ file: PNG, filename: "a.png", type: "image/png" });
+    const up = await postForm("/exempt/AppSaleuploadFiles", form);
     expect(up.json().status).toBe(0);
     expect(up.headers["x-content-type-options"]).toBe("nosniff");
-    const elsewhere = await t.app.inject({
-      method: "POST",
-      url: `/exempt/appSignLogout?authId=${"0".repeat(32)}`,
-      headers: form.getHeaders(),
-      payload: form.getBuffer(),
-    });
+    const elsewhere = await postForm(`/exempt/appSignLogout?authId=${"0".repeat(32)}`, form);
     expect(elsewhere.json()).toEqual({ status: "0", errmsg: "" });
   });
 });

@@ -2,13 +2,13 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { id, mobile, type Query, Refusal, text } from "../http/fields";
 import { formatDateTime, formatDay, formatHourMinute } from "../http/time";
-import { PENDING_TTL_MS, type PendingAction } from "./pending_actions";
+import { PENDING_TTL_MS } from "./pending_actions";
 import { institutionJson, isLinked, linkedInstitutions, requireSession, type Session, studentPicUrl } from "./session";
 
 const SIGNID = /^[0-9a-f]{32}$/;
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 
-interface StudentRow {
+export interface StudentRow {
   stid: string;
   orgid: string;
   stname: string;
@@ -43,7 +43,7 @@ export function openCheckIn(ctx: ServiceContext, orgid: string, stid: string, da
     .get(orgid, stid, day) as { recid: number; systid: string } | undefined;
 }
 
-type LessonRow = Omit<LessonChoice, "lessonid" | "starttime"> & {
+export type LessonRow = Omit<LessonChoice, "lessonid" | "starttime"> & {
   lessonid: number | null;
   lstart: string | null;
   lend: string | null;
@@ -56,10 +56,12 @@ type LessonRow = Omit<LessonChoice, "lessonid" | "starttime"> & {
 function currentLesson(ctx: ServiceContext, stid: string, now: Date, openSystid?: string): LessonChoice {
   const day = formatDay(now);
   const hhmm = formatHourMinute(now);
-  const rows = ctx.memo.lessons.get(`${stid}|${day}`, () =>
-    ctx.db
-      .prepare(
-        `SELECT e.systid, COALESCE(e.claid, '') AS claid, COALESCE(c.claname, '一对一') AS claname, e.courseid,
+  const rows = ctx.memo.lessons.get(
+    `${stid}|${day}`,
+    () =>
+      ctx.db
+        .prepare(
+          `SELECT e.systid, COALESCE(e.claid, '') AS claid, COALESCE(c.claname, '一对一') AS claname, e.courseid,
               co.coursename, COALESCE(c.tname, e.tname) AS tname, COALESCE(c.classroom, e.classroom) AS classroom,
               l.lessonid, l.starttime AS lstart, l.endtime AS lend
          FROM enrolments e
@@ -68,9 +70,9 @@ function currentLesson(ctx: ServiceContext, stid: string, now: Date, openSystid?
          LEFT JOIN lessons l ON l.lessonday = ? AND (l.claid = e.claid OR l.systid = e.systid)
         WHERE e.stid = ?
         ORDER BY e.position, l.starttime`,
-      )
-      .all(day, stid),
-  ) as LessonRow[];
+        )
+        .all(day, stid) as LessonRow[],
+  );
   const pool = openSystid ? rows.filter((r) => r.systid === openSystid) : rows;
   const withLesson = pool.filter((r) => r.lessonid !== null).sort((a, b) => (a.lstart! < b.lstart! ? -1 : 1));
   const pick =
@@ -122,7 +124,7 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
                 ORDER BY s.stid`,
             )
             .all(orgid, phone, phone) as StudentRow[],
-      ) as StudentRow[];
+      );
     // Only reads: nothing else runs between them, and the pending actions are kept in memory.
     const list = [];
     for (const org of linkedInstitutions(ctx, session.uid)) {
@@ -190,7 +192,7 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (db.prepare("SELECT 1 FROM sign_records WHERE signid = ?").get(signid)) {
       return { refused: "该签到已确认，请勿重复提交" };
     }
-    const pending: PendingAction | undefined = ctx.pending.get(signid);
+    const pending = ctx.pending.get(signid);
     if (!pending || !isLinked(ctx, session.uid, pending.orgid)) {
       return { refused: "签到信息不存在，请重新输入手机号查询" };
     }

@@ -28,7 +28,7 @@ function containsPattern(s: string): string {
 }
 
 /** Sends a kept list page; records change far less often than the pads ask for them. */
-function sendKept(reply: FastifyReply, body: Buffer | undefined): FastifyReply {
+function sendKept(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(body);
 }
 

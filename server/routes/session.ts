@@ -51,7 +51,7 @@ export function linkedInstitutions(ctx: ServiceContext, uid: string): Institutio
             WHERE l.uid = ? ORDER BY l.position, i.orgid`,
         )
         .all(uid) as InstitutionRow[],
-  ) as InstitutionRow[];
+  );
 }
 
 export function isLinked(ctx: ServiceContext, uid: string, orgid: string): boolean {

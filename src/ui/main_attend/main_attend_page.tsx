@@ -108,10 +108,6 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
     return this.phoneChannel.get();
   }
 
-  get showClear(): boolean {
-    return this.phone.length > 0;
-  }
-
   override initState(): void {
     super.initState();
     const vm = new MainAttendViewModel(this);
