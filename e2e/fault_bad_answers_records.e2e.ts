@@ -268,6 +268,8 @@ test.describe("bad answers to the records area, the institution, the profile and
     const template = await (await first).json();
     const rows = hub.locator(".aa-row");
     const search = hub.getByRole("textbox", { name: "搜索学员" });
+    // The hidden today's tab shows its own placeholder when nobody has come in yet, as just after midnight.
+    const shownTab = hub.getByRole("tabpanel");
     for (const bad of badAnswers({ glob: ALL_LIST, paged: true, listKey: "list" }, template)) {
       await test.step(bad.name, async () => {
         const served = await serve(page, ALL_LIST, bad, template);
@@ -276,12 +278,12 @@ test.describe("bad answers to the records area, the institution, the profile and
         await shown(page, bad.outcome);
         await listSettled(hub);
         if ("emptyList" in bad.outcome) {
-          await expect(hub.getByText(EMPTY_LIST)).toBeVisible();
+          await expect(shownTab.getByText(EMPTY_LIST)).toBeVisible();
           await expect(rows).toHaveCount(0);
         } else {
           // A failed refresh keeps the students already shown.
           await expect(rows.first()).toBeVisible();
-          await expect(hub.getByText(ERROR_PAGE)).toHaveCount(0);
+          await expect(shownTab.getByText(ERROR_PAGE)).toHaveCount(0);
         }
         await served.stop();
         await toastsGone(page);

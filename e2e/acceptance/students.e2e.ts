@@ -123,7 +123,7 @@ test("all students: search, a date range, classes and one-to-one students agree 
     .poll(() => totalsLine(page))
     .toEqual({ students: answer.list.length, ins: sum("signincnt"), outs: sum("signoutcnt") });
   if (answer.list.length > 0) await expect(rows.first()).toContainText(answer.list[0]!.stname ?? "-");
-  else await expect(hub.getByText("空空如也，点击刷新～")).toBeVisible();
+  else await expect(hub.getByRole("tabpanel").getByText("空空如也，点击刷新～")).toBeVisible();
   await review(page, "all-students-filtered");
 
   // Closing the filter line drops every filter; one class alone, over all time, for the student's own page.
