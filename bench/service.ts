@@ -1,4 +1,6 @@
+import { type IncomingHttpHeaders, request as httpGet } from "node:http";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { startTestService, type TestService } from "../server/testing";
@@ -12,6 +14,8 @@ const SECONDS = 5;
 const STAFF = "13800000001";
 const PARENT_ONE_STUDENT = "13900000001";
 const CONFIRMS = 12_000;
+/** What the pad's browser sends with every request, so the service may answer as it would answer the pad. */
+const PAD_HEADERS = { "accept-encoding": "gzip, deflate, br, zstd" };
 
 interface Run {
   rps: number;
@@ -24,29 +28,47 @@ interface Run {
 
 type RequestTarget = { path: string } | { paths: () => string };
 
-async function cannon(base: string, target: RequestTarget, opts: { seconds?: number; amount?: number }): Promise<Run> {
+interface CannonOptions {
+  seconds?: number;
+  amount?: number;
+  headers?: Record<string, string>;
+  /**
+   * The byte length of the gzip answer fetched and decoded before the run. autocannon hands bodies over as text,
+   * which a compressed body does not survive, so a compressed answer is checked by its length instead.
+   */
+  gzipLength?: number;
+}
+
+// autocannon passes the header names as they were sent, not lower-cased.
+const header = (headers: IncomingHttpHeaders | undefined, name: string) =>
+  Object.entries(headers ?? {}).find(([k]) => k.toLowerCase() === name)?.[1];
+
+async function cannon(base: string, target: RequestTarget, opts: CannonOptions): Promise<Run> {
   let refused = 0;
   let sample: string | undefined;
   let lastAnswer = 0;
-  const onResponse = (status: number, body: string) => {
+  const onResponse = (status: number, body: string, _context: object, headers: IncomingHttpHeaders | undefined) => {
     lastAnswer = performance.now();
     if (status !== 200) {
       sample ??= `HTTP ${status}: ${body.slice(0, 160)}`;
       return;
     }
-    if (!body.includes('"status":"0"')) {
+    if (header(headers, "content-encoding") === "gzip") {
+      const length = Number(header(headers, "content-length"));
+      if (opts.gzipLength === undefined || length !== opts.gzipLength) {
+        refused++;
+        sample ??= `a gzip answer of ${length} bytes, where ${opts.gzipLength ?? "none"} were expected`;
+      }
+    } else if (!body.includes('"status":"0"')) {
       refused++;
       sample ??= body.slice(0, 160);
     }
   };
+  const common = { method: "GET" as const, headers: opts.headers ?? {}, onResponse };
   const request =
     "path" in target
-      ? { method: "GET" as const, path: target.path, onResponse }
-      : {
-          method: "GET" as const,
-          setupRequest: (req: autocannon.Request) => ({ ...req, path: target.paths() }),
-          onResponse,
-        };
+      ? { ...common, path: target.path }
+      : { ...common, setupRequest: (req: autocannon.Request) => ({ ...req, path: target.paths() }) };
   const started = performance.now();
   const result = await autocannon({
     url: base,
@@ -63,6 +85,25 @@ async function cannon(base: string, target: RequestTarget, opts: { seconds?: num
   // the time to the last answer is the run's real length.
   const rps = opts.amount ? (result.requests.total * 1000) / (lastAnswer - started) : result.requests.average;
   return { rps, p99: result.latency.p99, requests: result.requests.total, failures, failureSample: sample };
+}
+
+/** Fetches a page as the pad's browser would and checks that its decoded envelope says "0"; returns the answer's byte length. */
+function gzipAnswerLength(base: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(new URL(path, base), { headers: PAD_HEADERS }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const raw = Buffer.concat(chunks);
+        if (res.headers["content-encoding"] !== "gzip") return reject(new Error(`${path} was not sent compressed`));
+        const envelope = JSON.parse(gunzipSync(raw).toString("utf8")) as { status?: string; errmsg?: string };
+        if (envelope.status !== "0") return reject(new Error(`${path}: ${envelope.errmsg}`));
+        resolve(raw.length);
+      });
+    });
+    req.on("error", reject);
+    req.end();
+  });
 }
 
 /** Synthetic students, each with a number of its own, so that every confirm is a fresh signid for its own student. */
@@ -137,25 +178,29 @@ export async function benchService(): Promise<void> {
     const lookupPath = `/exempt/appSignFindStidListWithSignByPhone?phone=${PARENT_ONE_STUDENT}&authId=${authId}`;
     const listPath = `/exempt/appSignFindTodaySignList?authId=${authId}&pageNo=1&pageSize=50&sorttype=01`;
 
-    // Warm both processes (JIT, statement cache) before anything is counted.
-    await cannon(hello.url, { path: helloPath }, { seconds: 1 });
-    await cannon(service.url, { path: lookupPath }, { seconds: 1 });
-    await cannon(service.url, { path: listPath }, { seconds: 1 });
+    const asPad = { headers: PAD_HEADERS, gzipLength: await gzipAnswerLength(service.url, listPath) };
 
-    const helloBefore = await cannon(hello.url, { path: helloPath }, {});
-    const lookup = await cannon(service.url, { path: lookupPath }, {});
-    const list = await cannon(service.url, { path: listPath }, {});
+    // Warm both processes (JIT, statement cache) before anything is counted.
+    await cannon(hello.url, { path: helloPath }, { ...asPad, seconds: 1 });
+    await cannon(service.url, { path: lookupPath }, { ...asPad, seconds: 1 });
+    await cannon(service.url, { path: listPath }, { ...asPad, seconds: 1 });
+
+    const helloBefore = await cannon(hello.url, { path: helloPath }, asPad);
+    const lookup = await cannon(service.url, { path: lookupPath }, asPad);
+    const list = await cannon(service.url, { path: listPath }, asPad);
+    // For comparison: the same page to a client that takes no compression.
+    const listPlain = await cannon(service.url, { path: listPath }, {});
 
     const signids = await pendingCheckIns(service, authId, seedStudents(service, CONFIRMS));
     let next = 0;
     const confirmPath = () => `/exempt/appSignConfirmSign?signid=${signids[next++ % signids.length]}&authId=${authId}`;
-    const confirm = await cannon(service.url, { paths: confirmPath }, { amount: CONFIRMS });
-    const helloAfter = await cannon(hello.url, { path: helloPath }, {});
+    const confirm = await cannon(service.url, { paths: confirmPath }, { ...asPad, amount: CONFIRMS });
+    const helloAfter = await cannon(hello.url, { path: helloPath }, asPad);
 
     // The same signids again, all at once: every one must be refused and nothing recorded a second time.
     let again = 0;
     const againPath = () => `/exempt/appSignConfirmSign?signid=${signids[again++ % 2000]}&authId=${authId}`;
-    const repeat = await cannon(service.url, { paths: againPath }, { amount: 2000 });
+    const repeat = await cannon(service.url, { paths: againPath }, { ...asPad, amount: 2000 });
     const { twice, recorded } = recordedTwice(service);
 
     const base = (helloBefore.rps + helloAfter.rps) / 2;
@@ -173,6 +218,9 @@ export async function benchService(): Promise<void> {
       figure(BENCH, `${name} errors`, run.failures, "", { cmp: "==", limit: 0 });
       if (run.failureSample) note(`first failed answer: ${run.failureSample}`);
     }
+    note(
+      `today's list page without compression: ${listPlain.rps.toFixed(0)} req/s, ${(listPlain.rps / base).toFixed(2)}× hello-world, ${listPlain.failures} errors`,
+    );
     figure(BENCH, "confirms recorded", recorded, "", { cmp: "==", limit: CONFIRMS });
     figure(BENCH, "repeated confirms refused", repeat.failures, "", { cmp: "==", limit: 2000 });
     figure(BENCH, "confirms recorded twice", twice, "", { cmp: "==", limit: 0 });

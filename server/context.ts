@@ -1,4 +1,5 @@
 import type { Db } from "./db/database";
+import type { KeptBody } from "./http/kept_body";
 import type { Memo } from "./memo";
 import type { LessonRow, StudentRow } from "./routes/attend_routes";
 import type { PendingActions } from "./routes/pending_actions";
@@ -21,7 +22,7 @@ export interface ServiceMemos {
   /** students' open check-ins of a day, or null for none: every recorded check-in or check-out changes them. */
   openCheckIns: Memo<{ recid: number; systid: string } | null>;
   /** list pages built from check-in records, encoded as sent: every recorded check-in or check-out changes them. */
-  recordPages: Memo<Buffer>;
+  recordPages: Memo<KeptBody>;
 }
 
 export interface InstitutionRow {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, formatDay } from "./http/time";
 import { type Json, type TestApp, makeTestApp } from "./test_support";
@@ -52,6 +53,39 @@ describe("today's list", () => {
     for (let i = 1; i < times.length; i++) expect(inOrder(times[i - 1], times[i])).toBe(true);
     const day = formatDay(t.clock.now());
     for (const l of today.list) expect(l.signintime.startsWith(day)).toBe(true);
+  });
+});
+
+describe("pages sent compressed", () => {
+  const paths = () => [
+    `/exempt/appSignFindTodaySignList?authId=${authId}&pageNo=1&pageSize=50&sorttype=01`,
+    `/exempt/appSignFindSignRecordList?authId=${authId}&pageNo=1&pageSize=20`,
+  ];
+
+  it("go gzipped to a client that takes gzip, and plain to one that does not, with the same content", async () => {
+    for (const url of paths()) {
+      const plain = await t.app.inject({ method: "GET", url });
+      const zipped = await t.app.inject({ method: "GET", url, headers: { "accept-encoding": "gzip, deflate, br" } });
+      const refused = await t.app.inject({ method: "GET", url, headers: { "accept-encoding": "gzip;q=0, br" } });
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(refused.headers["content-encoding"]).toBeUndefined();
+      expect(zipped.headers["content-encoding"]).toBe("gzip");
+      for (const res of [plain, zipped, refused]) {
+        expect(res.headers.vary).toBe("Accept-Encoding");
+        expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+      }
+      expect(JSON.parse(plain.body).status).toBe("0");
+      expect(refused.body).toBe(plain.body);
+      expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(gunzipSync(zipped.rawPayload).toString("utf8")).toBe(plain.body);
+    }
+  });
+
+  it("a short page goes plain even to a client that takes gzip", async () => {
+    const url = `/exempt/appSignFindTodaySignList?authId=${authId}&pageNo=999&pageSize=50&sorttype=01`;
+    const res = await t.app.inject({ method: "GET", url, headers: { "accept-encoding": "gzip" } });
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(res.body)).toMatchObject({ status: "0", list: [] });
   });
 });
 

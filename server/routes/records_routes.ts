@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { id, idList, type Page, page, pager, type Query, Refusal, text } from "../http/fields";
+import { KeptBody, sendKept } from "../http/kept_body";
 import { ageText, formatDay, parseDay } from "../http/time";
 import { isLinked, linkedInstitutions, requireSession, studentPicUrl } from "./session";
 
@@ -27,11 +28,6 @@ function containsPattern(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Sends a kept list page; records change far less often than the pads ask for them. */
-function sendKept(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(body);
-}
-
 export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
@@ -41,8 +37,9 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const p = page(q);
     const key = `recent|${session.uid}|${p.pageNo}|${p.pageSize}`;
     return sendKept(
+      request,
       reply,
-      ctx.memo.recordPages.get(key, () => Buffer.from(JSON.stringify(recentRecords(session.uid, p)))),
+      ctx.memo.recordPages.get(key, () => KeptBody.of(recentRecords(session.uid, p))),
     );
   });
 
@@ -82,8 +79,9 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // Ages are counted in whole days, so the day is all of the time the page depends on.
     const key = `today|${session.orgid}|${formatDay(now)}|${sorttype}|${p.pageNo}|${p.pageSize}`;
     return sendKept(
+      request,
       reply,
-      ctx.memo.recordPages.get(key, () => Buffer.from(JSON.stringify(todayList(session.orgid, now, sorttype, p)))),
+      ctx.memo.recordPages.get(key, () => KeptBody.of(todayList(session.orgid, now, sorttype, p))),
     );
   });
 
