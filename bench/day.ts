@@ -74,9 +74,18 @@ export async function benchDay(padContext: BrowserContext, service: TestService,
   await cycles(page, 50, counts);
   await page.waitForTimeout(300);
   const at50 = await snapshot(session);
-  await cycles(page, total - 50, counts);
+  // Readings between the two snapshots tell a one-off growth (compilation settling) from one that goes on.
+  const along: [number, number][] = [[50, at50.metrics.JSHeapUsedSize]];
+  const step = Math.max(50, Math.round(total / 4 / 50) * 50);
+  for (let done = 50; done < total; ) {
+    const n = Math.min(step, total - done);
+    await cycles(page, n, counts);
+    done += n;
+    if (done < total) along.push([done, (await metricsAfterGc(session)).JSHeapUsedSize]);
+  }
   await page.waitForTimeout(300);
   const atEnd = await snapshot(session);
+  along.push([total, atEnd.metrics.JSHeapUsedSize]);
   const seconds = (Date.now() - t0) / 1000;
   await page.close();
 
@@ -90,6 +99,7 @@ export async function benchDay(padContext: BrowserContext, service: TestService,
   note(
     `after GC at cycle ${total}: ${mb(atEnd.metrics.JSHeapUsedSize)} MB heap, ${atEnd.metrics.Nodes} nodes, ${atEnd.metrics.JSEventListeners} listeners, ${atEnd.detached} detached`,
   );
+  note(`JS heap after GC along the day: ${along.map(([c, b]) => `cycle ${c} ${mb(b)} MB`).join(", ")}`);
   if (atEnd.top) note(`detached at the end: ${atEnd.top}`);
   const kib = (b: number) => `${b >= 0 ? "+" : ""}${(b / 1024).toFixed(0)} KiB`;
   note(
