@@ -1,6 +1,5 @@
-import { type IncomingHttpHeaders, request as httpGet } from "node:http";
+import type { IncomingHttpHeaders } from "node:http";
 import { join } from "node:path";
-import { gunzipSync } from "node:zlib";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { startTestService, type TestService } from "../server/testing";
@@ -87,23 +86,14 @@ async function cannon(base: string, target: RequestTarget, opts: CannonOptions):
   return { rps, p99: result.latency.p99, requests: result.requests.total, failures, failureSample: sample };
 }
 
-/** Fetches a page as the pad's browser would and checks that its decoded envelope says "0"; returns the answer's byte length. */
-function gzipAnswerLength(base: string, path: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = httpGet(new URL(path, base), { headers: PAD_HEADERS }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => {
-        const raw = Buffer.concat(chunks);
-        if (res.headers["content-encoding"] !== "gzip") return reject(new Error(`${path} was not sent compressed`));
-        const envelope = JSON.parse(gunzipSync(raw).toString("utf8")) as { status?: string; errmsg?: string };
-        if (envelope.status !== "0") return reject(new Error(`${path}: ${envelope.errmsg}`));
-        resolve(raw.length);
-      });
-    });
-    req.on("error", reject);
-    req.end();
-  });
+/** Fetches a page as the pad's browser would and checks that its envelope says "0"; returns the gzip answer's length. */
+async function gzipAnswerLength(base: string, path: string): Promise<number> {
+  // fetch decodes the body, while Content-Length stays the length sent.
+  const res = await fetch(new URL(path, base), { headers: PAD_HEADERS });
+  if (res.headers.get("content-encoding") !== "gzip") throw new Error(`${path} was not sent compressed`);
+  const envelope = (await res.json()) as { status?: string; errmsg?: string };
+  if (envelope.status !== "0") throw new Error(`${path}: ${envelope.errmsg}`);
+  return Number(res.headers.get("content-length"));
 }
 
 /** Synthetic students, each with a number of its own, so that every confirm is a fresh signid for its own student. */
