@@ -12,20 +12,23 @@ test.use({ serviceWorkers: "allow" });
 const NET_TEXT = "当前网络不可用或连接不到服务器";
 
 async function shellInstalled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      if (reg?.active?.state !== "activated" || navigator.serviceWorker.controller === null) return false;
-      // Activated is not yet enough: the shell's page must be in the cache the worker answers from.
-      for (const name of await caches.keys()) {
-        const cached = await (await caches.open(name)).keys();
-        if (cached.some((r) => new URL(r.url).pathname.endsWith("/index.html"))) return true;
-      }
-      return false;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
+  // Polled from here: waitForFunction takes the promise an async check returns as a truthy answer at once.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          if (reg?.active?.state !== "activated" || navigator.serviceWorker.controller === null) return false;
+          // Activated is not yet enough: the shell's page must be in the cache the worker answers from.
+          for (const name of await caches.keys()) {
+            const cached = await (await caches.open(name)).keys();
+            if (cached.some((r) => new URL(r.url).pathname.endsWith("/index.html"))) return true;
+          }
+          return false;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 test("the manifest makes the pad installable: name, full screen, landscape, icons", async ({ page, service }) => {
