@@ -1,4 +1,4 @@
-import { type ReactNode, useSyncExternalStore } from "react";
+import { useMemo, useSyncExternalStore } from "react";
 import { BuildContextReact } from "./build_context";
 import type { NavigatorState } from "./navigator_state";
 import type { OverlayState } from "./overlay_state";
@@ -43,9 +43,12 @@ function RouteView({
   isTop: boolean;
 }) {
   const context = navigator.contextFor(route);
-  let body: ReactNode = route.builder(context);
-  if (route.kind === "dialog") {
-    body = (
+  // A screen redraws itself when its own state changes; a push or pop elsewhere in the stack only moves this
+  // route's wrapper, so the body is built once per route and React skips it on later passes.
+  const body = useMemo(() => {
+    const screen = route.builder(context);
+    if (route.kind !== "dialog") return screen;
+    return (
       <div
         className={`orvo-dialog-barrier orvo-dialog-${route.align}`}
         style={{ background: route.barrierColor }}
@@ -53,10 +56,10 @@ function RouteView({
           if (e.target === e.currentTarget && route.barrierDismissible) navigator.removeRoute(route);
         }}
       >
-        {body}
+        {screen}
       </div>
     );
-  }
+  }, [route, context, navigator]);
   return (
     <BuildContextReact.Provider value={context}>
       <div

@@ -238,6 +238,20 @@ describe("the records pane", () => {
     await mountKiosk();
     expect(await screen.findByText(EMPTY_RECORDS_TEXT)).toBeTruthy();
   });
+
+  it("a reload swaps the empty hint for rows and back", async () => {
+    layoutRows();
+    await mountKiosk();
+    expect(await screen.findByText(EMPTY_RECORDS_TEXT)).toBeTruthy();
+    records([{ createtime: "2026-12-20 08:01:00", stname: "小明", stype: "01" }]);
+    await act(async () => OrvoEventBus.global.send({ status: "0" }));
+    expect(await screen.findAllByTestId("kiosk-record")).toHaveLength(1);
+    expect(screen.queryByText(EMPTY_RECORDS_TEXT)).toBeNull();
+    records([]);
+    await act(async () => OrvoEventBus.global.send({ status: "0" }));
+    expect(await screen.findByText(EMPTY_RECORDS_TEXT)).toBeTruthy();
+    expect(screen.queryAllByTestId("kiosk-record")).toHaveLength(0);
+  });
 });
 
 describe("the kiosk's life", () => {

@@ -184,6 +184,8 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
   }
 
   showEmptyPage(flag: boolean): void {
+    // Every refresh first says "not empty"; redrawing the whole kiosk for an unchanged flag is wasted work.
+    if (flag === this.isEmpty) return;
     this.rebuild(() => (this.isEmpty = flag));
   }
 
