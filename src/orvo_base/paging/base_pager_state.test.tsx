@@ -29,10 +29,10 @@ class RowsState extends BasePagerState<Row> {
     this.listUpdates++;
     super.setListData(list);
   }
-  showEmptyPage(flag: boolean): void {
+  override showEmptyPage(flag: boolean): void {
     this.flags.push(`empty:${flag}`);
   }
-  showErrorPage(flag: boolean): void {
+  override showErrorPage(flag: boolean): void {
     this.flags.push(`error:${flag}`);
   }
   build() {

@@ -41,6 +41,16 @@ export abstract class BasePagerState<Item, P = object, S = object> extends BaseS
     if (!this.disposed) this.refreshController.finishRefresh();
   }
 
-  abstract showEmptyPage(flag: boolean): void;
-  abstract showErrorPage(flag: boolean): void;
+  /** What the view shows in place of rows: the list is empty, or its first page failed. */
+  isEmpty = false;
+  isError = false;
+
+  // Every refresh first says "neither"; redrawing the whole screen for an unchanged flag is wasted work.
+  showEmptyPage(flag: boolean): void {
+    if (flag !== this.isEmpty) this.rebuild(() => (this.isEmpty = flag));
+  }
+
+  showErrorPage(flag: boolean): void {
+    if (flag !== this.isError) this.rebuild(() => (this.isError = flag));
+  }
 }

@@ -100,7 +100,6 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
   viewModel!: MainAttendViewModel;
   private readonly phoneChannel = new PhoneChannel();
   showHint = true;
-  isEmpty = false;
   userInfo: UserInfo | undefined;
 
   /** What the number field shows: only ever the typed digits, at most 11. */
@@ -183,14 +182,8 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
     void this.buildContext.navigator.push(selectAttendOrgRoute(orgs));
   }
 
-  showEmptyPage(flag: boolean): void {
-    // Every refresh first says "not empty"; redrawing the whole kiosk for an unchanged flag is wasted work.
-    if (flag === this.isEmpty) return;
-    this.rebuild(() => (this.isEmpty = flag));
-  }
-
   /** The pane has no error view: a failed page leaves the rows that were there. */
-  showErrorPage(_flag: boolean): void {}
+  override showErrorPage(_flag: boolean): void {}
 
   private setPhone(next: string): void {
     if (this.disposed) return;

@@ -48,8 +48,6 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
   counts?: StudentAttendListMapBean;
   stdInfo?: StdinfoBean;
   isLoading = true;
-  isError = false;
-  isEmpty = false;
   private readonly titles = ["最后操作", "班级", "课程", "签到/签退"].map((t) => new ListItemVo(t));
   private readonly dateAnchor = createRef<HTMLButtonElement>();
 
@@ -78,14 +76,6 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
     vm.updateQueryParams({ stid: this.props.stid, systid: this.props.systid });
     vm.refresh();
     vm.getQueryParams();
-  }
-
-  showErrorPage(flag: boolean): void {
-    this.rebuild(() => (this.isError = flag));
-  }
-
-  showEmptyPage(flag: boolean): void {
-    this.rebuild(() => (this.isEmpty = flag));
   }
 
   private openDetail(): void {

@@ -35,8 +35,6 @@ export class AllAttendState extends BasePagerState<AllAttendListItemVo> {
   viewModel!: AllAttendViewModel;
   private store!: AllAttendUtil;
   private titles: ListItemVo[] = ALL_TITLES();
-  private isError = false;
-  private isEmpty = false;
   private isLoading = true;
   private selectStatus = false;
   private checkedGrade = 0;
@@ -121,14 +119,6 @@ export class AllAttendState extends BasePagerState<AllAttendListItemVo> {
     this.searchText = text;
     this.viewModel.updateQueryParams({ keyword: text });
     this.rebuild(() => (this.showClear = text !== ""));
-  }
-
-  showErrorPage(flag: boolean): void {
-    this.rebuild(() => (this.isError = flag));
-  }
-
-  showEmptyPage(flag: boolean): void {
-    this.rebuild(() => (this.isEmpty = flag));
   }
 
   private _toSearchWidget(): ReactNode {

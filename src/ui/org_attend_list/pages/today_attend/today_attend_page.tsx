@@ -35,8 +35,6 @@ export class TodayAttendState extends BasePagerState<TodayAttendListItemVo> {
   private dateTime?: Date;
   private counts?: TodayAttendListMapBean;
   private isLoading = true;
-  private isError = false;
-  private isEmpty = false;
 
   /** The view model as the list binding sees it (its page type widened to the interface). */
   private get pager(): BasePagerViewModel<TodayAttendListItemVo, BasePagerBean<TodayAttendListItemVo>> {
@@ -70,14 +68,6 @@ export class TodayAttendState extends BasePagerState<TodayAttendListItemVo> {
     this.titles = todayAttendTitles(this.viewModel);
     this.viewModel.refresh();
     this.viewModel.getNowDate();
-  }
-
-  showErrorPage(flag: boolean): void {
-    this.rebuild(() => (this.isError = flag));
-  }
-
-  showEmptyPage(flag: boolean): void {
-    this.rebuild(() => (this.isEmpty = flag));
   }
 
   private _toTopDataWidget(): ReactNode {
