@@ -163,6 +163,27 @@ describe("ConfirmAttendViewModel", () => {
     expect(host.loadings.at(-1)?.show).toBe(false);
   });
 
+  it.each([
+    [
+      "a refusal",
+      new OrvoHttpResponse(200, "OK", { status: "1", errmsg: "该签到已确认，请勿重复提交" }),
+      "该签到已确认，请勿重复提交",
+    ],
+    ["no connection", new Error("offline"), "当前网络不可用或连接不到服务器"],
+  ])("a tap after coming back from the result screen shows %s", async (_name, answer, text) => {
+    http.on(
+      "exempt/appSignConfirmSign",
+      new OrvoHttpResponse(200, "OK", { signtime: "2026-12-19 09:05:12", status: "0", errmsg: "" }),
+      answer,
+    );
+    vm.onClickConfirmAttend("S1");
+    await vi.waitFor(() => expect(confirmed).toHaveLength(1));
+    vm.onClickConfirmAttend("S1");
+    await vi.waitFor(() => expect(host.toasts).toEqual([text]));
+    expect(confirmed).toHaveLength(1);
+    expect(host.loadings.at(-1)?.show).toBe(false);
+  });
+
   it("answers that arrive after the screen is gone are dropped", async () => {
     let answer!: (r: OrvoHttpResponse) => void;
     http.on("exempt/appSignConfirmSign", () => new Promise<OrvoHttpResponse>((r) => (answer = r)) as never);

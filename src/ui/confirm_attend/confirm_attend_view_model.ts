@@ -42,24 +42,26 @@ export class ConfirmAttendViewModel extends BaseViewModel {
   /**
    * No guard against a second tap: the loading indicator covers the screen, and the service records a signid once.
    * A second request that races the first is refused by the service; once the action is recorded that refusal
-   * is not shown over the result screen.
+   * is not shown over the result screen. A tap made after coming back from the result screen is answered as usual.
    */
   onClickConfirmAttend(signid: string | undefined): void {
     this.loading(true);
+    const racesEarlier = !this.confirmed;
+    const overtaken = () => racesEarlier && this.confirmed;
     void new AttendConfirmService().attendConfirm(
       signid,
       new BaseCallback<AttendResponseBean, string>(
         (record) => {
           this.loading(false);
           if (record.isSucceed()) {
-            if (this.confirmed) return;
+            if (overtaken()) return;
             this.confirmed = true;
             this.publish(this.attendSuccessData, record);
-          } else if (this.confirmed) LogUtils.i(`重复确认：${record.errmsg ?? ""}`);
+          } else if (overtaken()) LogUtils.i(`重复确认：${record.errmsg ?? ""}`);
           else this.toast(record.errmsg ?? "");
         },
         (text) => {
-          if (!this.confirmed) this.toast(text);
+          if (!overtaken()) this.toast(text);
           this.loading(false);
         },
       ),
