@@ -66,6 +66,22 @@ describe("OrgAttendListViewModel.switchCurrentOrg", () => {
     expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
   });
 
+  it("a switch answered after the hub was closed still re-reads the user, so the kiosk follows the new institution", async () => {
+    let answer!: (r: OrvoHttpResponse) => void;
+    http.on(Api.selectOrg, () => new Promise<OrvoHttpResponse>((r) => (answer = r)) as never);
+    const positions: number[] = [];
+    vm.checkedPositionData.listen((p) => positions.push(p));
+    const switching = vm.switchCurrentOrg(1);
+    await flush();
+    host.dispose();
+    answer(new OrvoHttpResponse(200, "OK", { status: "0", info: { orgid: "o2" } }));
+    await switching;
+    await flush();
+    await flush();
+    expect(http.paths()).toEqual([Api.selectOrg, Api.reLogin]);
+    expect(positions).toEqual([]);
+  });
+
   it.each([
     ["a refusal", { status: "1", errmsg: "无权切换" }, "无权切换"],
     ["an answer without info", { status: "0" }, "切换请求失败"],

@@ -69,8 +69,8 @@ export class OrgAttendListViewModel extends BaseViewModel {
         () => {
           answered = true;
           this.loading(false);
-          if (this.disposed) return;
-          this.publish(this.checkedPositionData, position);
+          if (!this.disposed) this.publish(this.checkedPositionData, position);
+          // The service has made the institution current even if the hub was closed meanwhile.
           void UserRepository.getInstance().refreshUserInfo();
         },
         (text) => {
