@@ -140,6 +140,18 @@ describe("AllAttendViewModel query", () => {
     await flush();
     expect(seen).toEqual([true, { stdcnt: 3, signincnt: 5, signoutcnt: 2 }, false, true, undefined, false]);
   });
+
+  it("a refused page keeps the totals of the last good one", async () => {
+    const seen: unknown[] = [];
+    vm.countsData.listen((m) => seen.push(m?.toJson()));
+    http.json(PATH, { status: "0", list: [], map: { stdcnt: 3, signincnt: 5, signoutcnt: 2 } });
+    vm.refresh();
+    await flush();
+    http.json(PATH, { status: "1", errmsg: "稍后再试" });
+    vm.refresh();
+    await flush();
+    expect(seen).toEqual([{ stdcnt: 3, signincnt: 5, signoutcnt: 2 }]);
+  });
 });
 
 describe("AllAttendViewModel labels", () => {

@@ -74,7 +74,7 @@ export class AllAttendViewModel extends BasePagerViewModel<AllAttendListItemVo, 
 
   parseData(response: OrvoHttpResponse): AllAttendListVo {
     const vo = AllAttendListVo.fromJson(asMap(response.data));
-    this.publish(this.countsData, vo.map);
+    if (vo.isSucceed()) this.publish(this.countsData, vo.map);
     this.publish(this.loadingData, false);
     return vo;
   }

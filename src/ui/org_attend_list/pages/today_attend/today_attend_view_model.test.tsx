@@ -75,6 +75,21 @@ describe("TodayAttendViewModel", () => {
     expect(seen).toEqual([true, { stdcnt: 2, signincnt: 3, signoutcnt: 1 }, true, false, true, undefined, true, false]);
   });
 
+  it("a refused page keeps the totals and the date of the last good one", async () => {
+    const vm = new TodayAttendViewModel(host);
+    const seen: unknown[] = [];
+    vm.countsData.listen((m) => seen.push(m?.toJson()));
+    vm.dateTimeData.listen(() => seen.push("date"));
+    vm.onRefreshFailed.listen((t) => seen.push(`failed ${t}`));
+    http.json(PATH, { status: "0", list: [], map: { stdcnt: 2, signincnt: 3, signoutcnt: 1 } });
+    vm.refresh();
+    await flush();
+    http.json(PATH, { status: "1", errmsg: "稍后再试" });
+    vm.refresh();
+    await flush();
+    expect(seen).toEqual([{ stdcnt: 2, signincnt: 3, signoutcnt: 1 }, "date", "failed 稍后再试"]);
+  });
+
   it("a failed request ends the loading state and shows the error state with no items", async () => {
     const vm = new TodayAttendViewModel(host);
     const seen: unknown[] = [];

@@ -39,8 +39,11 @@ export class TodayAttendViewModel extends BasePagerViewModel<TodayAttendListItem
 
   parseData(response: OrvoHttpResponse): TodayAttendListVo {
     const vo = TodayAttendListVo.fromJson(asMap(response.data));
-    this.publish(this.countsData, vo.map);
-    this.getNowDate();
+    // A refused page carries no totals; the line keeps the last day's figures and date rather than reading 0.
+    if (vo.isSucceed()) {
+      this.publish(this.countsData, vo.map);
+      this.getNowDate();
+    }
     this.publish(this.loadingData, false);
     return vo;
   }
