@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import FormData from "form-data";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drawAvatar } from "./assets/png";
+import { tokenKey } from "./db/token_key";
 import { type TestApp, makeTestApp } from "./test_support";
 
 const EXPIRED = "身份信息过期，请重新登录";
@@ -166,7 +167,7 @@ describe("SQL metacharacters and injection strings in every field", () => {
       expect(body.pager.totalRows).toBe(0);
     } else if (endpoint.storedAsText?.includes(field) && body.status === "0") {
       const db = open();
-      const row = db.prepare("SELECT device FROM sessions WHERE token = ?").get(authId) as { device: string };
+      const row = db.prepare("SELECT device FROM sessions WHERE token = ?").get(tokenKey(authId)) as { device: string };
       expect(row.device).toBe(payload.trim());
     } else if (path !== "/code/appMapDetectionVersionNumber" && field !== "device") {
       expect(isCleanRefusal(body), JSON.stringify(body)).toBe(true);

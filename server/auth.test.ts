@@ -132,6 +132,20 @@ describe("sessions", () => {
     expect(await t.get("/exempt/appSignReLogin", { authId, device: "d" })).toEqual(EXPIRED);
   });
 
+  it("keep only a digest of the token, and a digest sent as the token is refused", async () => {
+    const authId = await t.signIn();
+    const db = new Database(`${t.dataDir}/institution.sqlite`, { readonly: true });
+    const stored = (db.prepare("SELECT token FROM sessions").all() as { token: string }[]).map((r) => r.token);
+    db.close();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(authId);
+    expect(await t.get("/exempt/appSignfindSignTotalMap", { authId: stored[0]! })).toEqual(EXPIRED);
+    const again = await t.get("/exempt/appSignReLogin", { authId, device: "d" });
+    expect(again).toMatchObject({ status: "0", authId });
+    expect((await t.post("/exempt/appSignLogout", { authId })).status).toBe("0");
+    expect(await t.get("/exempt/appSignfindSignTotalMap", { authId })).toEqual(EXPIRED);
+  });
+
   it("re-login extends a live session", async () => {
     const authId = await t.signIn();
     t.clock.advance(3000_000);

@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SCHEMA_VERSION, openDatabase } from "./database";
+import { SCHEMA_VERSION, migrate, openDatabase } from "./database";
+import { tokenKey } from "./token_key";
 
 let dir: string;
 beforeEach(() => {
@@ -30,6 +31,26 @@ describe("the database", () => {
     const again = openDatabase(dir);
     expect(again.prepare("SELECT oname FROM institutions").all()).toEqual([{ oname: "x" }]);
     again.close();
+  });
+
+  it("moves sessions kept by an older service to token digests, so signed-in pads stay signed in", () => {
+    const old = new Database(join(dir, "institution.sqlite"));
+    old.pragma("foreign_keys = ON");
+    migrate(old, SCHEMA_VERSION - 1);
+    old
+      .prepare("INSERT INTO institutions (orgid, oname, address, logo, position) VALUES ('9', 'x', 'y', 'z', 0)")
+      .run();
+    old.prepare("INSERT INTO accounts (uid, phone, uname, picurl) VALUES ('u', '13800000001', 'n', '')").run();
+    const token = "0123456789abcdef0123456789abcdef";
+    old
+      .prepare(
+        "INSERT INTO sessions (token, uid, orgid, device, logintime, expires_at) VALUES (?, 'u', '9', 'd', 't', 1)",
+      )
+      .run(token);
+    old.close();
+    const db = openDatabase(dir);
+    expect(db.prepare("SELECT token FROM sessions").all()).toEqual([{ token: tokenKey(token) }]);
+    db.close();
   });
 
   it("refuses a database made by a newer service", () => {

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { tokenKey } from "./token_key";
 
 export type Db = Database.Database;
 
@@ -166,16 +167,22 @@ const MIGRATIONS: string[] = [
   DROP TABLE pending_signs;
   CREATE INDEX sign_records_student_day ON sign_records(stid, signday);
   `,
+  // Sessions keep a digest of their token, not the token itself; pads signed in before stay signed in.
+  `
+  UPDATE sessions SET token = token_key(token) WHERE length(token) = 32;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` (the newest unless a test asks for an older one). */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
+  db.function("token_key", { deterministic: true }, (token) => tokenKey(String(token)));
   const current = db.pragma("user_version", { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  for (let v = current; v < target; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { mobile, type Query, Refusal, text } from "../http/fields";
 import { formatDateTime } from "../http/time";
+import { tokenKey } from "../db/token_key";
 import { linkedInstitutions, requireSession, userInfoJson } from "./session";
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -97,7 +98,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now.getTime());
       db.prepare(
         "INSERT INTO sessions (token, uid, orgid, device, logintime, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
-      ).run(token, account.uid, orgs[0].orgid, dev, logintime, now.getTime() + ctx.sessionTtlMs);
+      ).run(tokenKey(token), account.uid, orgs[0].orgid, dev, logintime, now.getTime() + ctx.sessionTtlMs);
     }).immediate();
     const session = requireSession(ctx, { authId: token });
     return { authId: token, info: userInfoJson(ctx, request, session), status: "0", errmsg: "" };
@@ -110,9 +111,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     db.prepare("UPDATE sessions SET device = ?, expires_at = ? WHERE token = ?").run(
       dev,
       ctx.now().getTime() + ctx.sessionTtlMs,
-      session.token,
+      session.key,
     );
-    ctx.memo.sessions.delete(session.token);
+    ctx.memo.sessions.delete(session.key);
     return { authId: session.token, info: userInfoJson(ctx, request, session), status: "0", errmsg: "" };
   });
 
@@ -120,8 +121,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post("/exempt/appSignLogout", async (request) => {
     const q = request.query as Query;
     const token = text(q, "authId", "身份信息", { max: 64 });
-    db.prepare("DELETE FROM sessions WHERE token = ?").run(token);
-    ctx.memo.sessions.delete(token);
+    const key = tokenKey(token);
+    db.prepare("DELETE FROM sessions WHERE token = ?").run(key);
+    ctx.memo.sessions.delete(key);
     return { status: "0", errmsg: "" };
   });
 }

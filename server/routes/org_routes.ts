@@ -16,8 +16,8 @@ export function orgRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const orgid = id(q, "orgid", "机构编号");
     const dev = text(q, "device", "设备标识", { optional: true, max: 128 });
     if (!isLinked(ctx, session.uid, orgid)) throw new Refusal("您无权切换到该机构");
-    ctx.db.prepare("UPDATE sessions SET orgid = ?, device = ? WHERE token = ?").run(orgid, dev, session.token);
-    ctx.memo.sessions.delete(session.token);
+    ctx.db.prepare("UPDATE sessions SET orgid = ?, device = ? WHERE token = ?").run(orgid, dev, session.key);
+    ctx.memo.sessions.delete(session.key);
     const u = userInfoJson(ctx, request, { ...session, orgid });
     const info = {
       uid: u.uid,

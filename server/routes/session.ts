@@ -1,10 +1,14 @@
 import type { FastifyRequest } from "fastify";
 import type { InstitutionRow, ServiceContext } from "../context";
+import { tokenKey } from "../db/token_key";
 import { EXPIRED_TEXT, type Query, Refusal } from "../http/fields";
 import { absoluteUrl } from "../http/origin";
 
 export interface Session {
+  /** The token the pad sent, returned to it on re-login; never stored. */
   token: string;
+  /** The token's key in the database (`tokenKey`). */
+  key: string;
   uid: string;
   orgid: string;
   logintime: string;
@@ -13,7 +17,7 @@ export interface Session {
   picurl: string;
 }
 
-export type SessionRow = Session & { expires_at: number };
+export type SessionRow = Omit<Session, "token"> & { expires_at: number };
 
 const TOKEN = /^[0-9a-f]{32}$/;
 
@@ -22,22 +26,23 @@ export function requireSession(ctx: ServiceContext, q: Query): Session {
   const raw = q.authId;
   const token = typeof raw === "string" ? raw.trim() : "";
   if (!TOKEN.test(token)) throw new Refusal(EXPIRED_TEXT);
+  const key = tokenKey(token);
   const row = ctx.memo.sessions.get(
-    token,
+    key,
     () =>
       ctx.db
         .prepare(
-          `SELECT s.token, s.uid, s.orgid, s.logintime, s.expires_at, a.phone, a.uname, a.picurl
+          `SELECT s.token AS key, s.uid, s.orgid, s.logintime, s.expires_at, a.phone, a.uname, a.picurl
              FROM sessions s
              JOIN accounts a ON a.uid = s.uid
              JOIN staff_links l ON l.uid = s.uid AND l.orgid = s.orgid
             WHERE s.token = ?`,
         )
-        .get(token) as SessionRow | undefined,
+        .get(key) as SessionRow | undefined,
   );
   if (!row || row.expires_at <= ctx.now().getTime()) throw new Refusal(EXPIRED_TEXT);
   const { expires_at: _expires, ...session } = row;
-  return session;
+  return { ...session, token };
 }
 
 export function linkedInstitutions(ctx: ServiceContext, uid: string): InstitutionRow[] {
