@@ -209,3 +209,44 @@ test.describe("photo picking and cropping", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe("photo cropping in a portrait window", () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test("the frame's edge follows a pull along the turned layout, and the crop matches the frame", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    const confirm = await openConfirmWithoutPhoto(page, service);
+    const chooserEvent = page.waitForEvent("filechooser");
+    await confirm.getByRole("button", { name: "上传头像" }).click();
+    await (await chooserEvent).setFiles(FIXTURE);
+    await expectRoute(page, "CustomImageClipPage");
+    const editor = top(page, "CustomImageClipPage");
+    const frame = editor.locator(".cropper-crop-box");
+    await expect(frame).toBeVisible();
+    const box = (await frame.boundingBox())!;
+    // Turned a quarter clockwise, the frame's left edge is its top line on the window; pull it down.
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 10 + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    const moved = (await frame.boundingBox())!;
+    expect(moved.height).toBeLessThan(box.height * 0.6);
+    expect(Math.abs(moved.width - box.width)).toBeLessThan(1.5);
+    await editor.getByRole("button", { name: "裁剪" }).click();
+    await expectRoute(page, "ConfirmAttendPage");
+    const src = await confirm.locator(".confirm-photo-circle img:not([aria-hidden])").getAttribute("src");
+    const jpeg = await (await page.request.get(src!)).body();
+    const size = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+      return { width: bitmap.width, height: bitmap.height };
+    }, jpeg.toString("base64"));
+    // About the right half of the 2400 × 1800 fixture, at full height.
+    expect(size.width / size.height).toBeGreaterThan(0.55);
+    expect(size.width / size.height).toBeLessThan(0.8);
+    expect(pageErrors).toEqual([]);
+  });
+});
