@@ -1,5 +1,6 @@
 import type { CommonHintDialogProps } from "../base_widgets/common_hint_dialog";
 import { LogUtils } from "../orvo_base/log/log_utils";
+import { OrvoStreamController } from "../orvo_base/stream/orvo_stream_controller";
 import { ToastUtils } from "../orvo_base/view/toast";
 import type { BuildContext } from "../platform/navigator/build_context";
 import type { DownLoadProgressDialogProps } from "../ui/main_attend/update/down_load_progress_dialog";
@@ -27,13 +28,23 @@ export function showCommonHintDialog(context: BuildContext, props: CommonHintDia
   );
 }
 
+/**
+ * The download starts as the dialog is asked for, and the dialog's code may arrive after the download has moved
+ * on or even ended: its progress is kept from the start and handed over, so that the dialog neither stays at 0 %
+ * nor stays open after the end.
+ */
 export function showDownLoadProgressDialog(
   context: BuildContext,
   downProgressController: DownLoadProgressDialogProps["downProgressController"],
 ): Promise<unknown> {
+  const kept = OrvoStreamController.hot<number | undefined>();
+  const stop = (downProgressController as OrvoStreamController<number | undefined>).listen((v) => kept.add(v));
   return withDialog(
     context,
     () => import("../ui/main_attend/update/down_load_progress_dialog"),
-    (m) => m.showDownLoadProgressDialog(context, downProgressController),
-  );
+    (m) => m.showDownLoadProgressDialog(context, kept),
+  ).finally(() => {
+    stop();
+    kept.close();
+  });
 }
