@@ -165,6 +165,21 @@ describe("MatisseUtil", () => {
     expect(await result).toBe("/edited/1.jpg");
   });
 
+  it.each([
+    ["picked here is let go", false, false],
+    ["given by the caller is kept", true, true],
+  ])("once the editor closes, a picture %s", async (_n, given, kept) => {
+    const source = FileRegistry.register(new Blob(["jpeg"]), "photo.jpg");
+    overridePlatform({ permissions: new FakePermissions("android"), photoPicker: new FakePicker([source]) });
+    const { context, pushed, navigator } = contextWithNavigator();
+    const result = MatisseUtil.clipOneImage(context, given ? { path: source } : { spanCount: 7 });
+    const route = await waitForPush(pushed);
+    expect(FileRegistry.has(source)).toBe(true);
+    navigator.removeRoute(route, "/edited/1.jpg");
+    expect(await result).toBe("/edited/1.jpg");
+    expect(FileRegistry.has(source)).toBe(kept);
+  });
+
   it.each([[[]], [undefined]])("a cancelled pick (%o) gives the empty text and opens no editor", async (answer) => {
     overridePlatform({ permissions: new FakePermissions("android"), photoPicker: new FakePicker(answer) });
     const { context, pushed } = contextWithNavigator();

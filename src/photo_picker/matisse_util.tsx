@@ -1,6 +1,7 @@
 import { LogUtils } from "../orvo_base/log/log_utils";
 import { PermissionUtil } from "../orvo_base/permission_util/permission_util";
 import { ToastUtils } from "../orvo_base/view/toast";
+import { FileRegistry } from "../platform/file_registry";
 import type { BuildContext } from "../platform/navigator/build_context";
 import { pageRoute } from "../platform/navigator/route";
 import { ChooserNeedsTapError } from "../platform/photo_picker";
@@ -108,6 +109,7 @@ export class MatisseUtil {
     } catch (e) {
       LogUtils.e(`crop editor did not load: ${e instanceof Error ? e.message : String(e)}`);
       ToastUtils.toast({ msg: "裁剪功能加载失败，请检查网络后重试", context, tipImg: "images/tishi_fail.png" });
+      if (!path) FileRegistry.remove(source);
       return "";
     }
     const { CustomImageClipPage } = page;
@@ -116,6 +118,8 @@ export class MatisseUtil {
     const result = await context.navigator.push<string>(
       pageRoute((_c) => <CustomImageClipPage file={file} aspectRatio={ratio} />, { name: "CustomImageClipPage" }),
     );
+    // A picture picked here is needed only by the editor; a pad that runs for weeks must not keep every one.
+    if (!path) FileRegistry.remove(file);
     return result ?? "";
   }
 

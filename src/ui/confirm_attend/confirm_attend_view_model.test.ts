@@ -3,6 +3,7 @@ import { BuildSettings } from "../../base/build_settings";
 import { HttpUtils } from "../../orvo_base/http/http_utils";
 import { OrvoHttpResponse } from "../../orvo_base/http/orvo_http_response";
 import { UploadFileResponseBean } from "../../orvo_base/http/upload_file_response_bean";
+import { FileRegistry } from "../../platform/file_registry";
 import { FakeHost, FakeHttpClient, flush } from "../../test/fakes";
 import { StdlistBean } from "../main_attend/entity/student_bean";
 import { ConfirmAttendViewModel, needsPhoto } from "./confirm_attend_view_model";
@@ -110,6 +111,18 @@ describe("ConfirmAttendViewModel", () => {
     expect(host.failures).toEqual([]);
     expect(photos).toEqual(["http://pad/uploads/new.jpg"]);
     expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
+  });
+
+  it.each([
+    ["a good upload", { urls: "http://pad/uploads/new.jpg", status: 0 }],
+    ["a failed upload", new Error("Network Error")],
+  ])("after %s the cropped picture is let go", async (_n, answer) => {
+    uploadAnswers(answer);
+    http.json("exempt/appSignChangStdpicByStid", { status: "0", errmsg: "" });
+    const path = FileRegistry.register(new Blob(["jpeg"]), "clip.jpg", "/edited");
+    await vm.upLoadPhoto("ST1", path);
+    await flush();
+    expect(FileRegistry.has(path)).toBe(false);
   });
 
   it("a refused change after a good upload says so and keeps the old photo", async () => {

@@ -3,6 +3,7 @@ import type { BaseResponseBean } from "../../base/base_response_bean";
 import { BuildSettings } from "../../base/build_settings";
 import { BaseViewModel, type ViewModelHost } from "../../orvo_base/arch/base_view_model";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
+import { FileRegistry } from "../../platform/file_registry";
 import { HttpUtils } from "../../orvo_base/http/http_utils";
 import type { UploadFileResponseBean } from "../../orvo_base/http/upload_file_response_bean";
 import { LogUtils } from "../../orvo_base/log/log_utils";
@@ -89,6 +90,9 @@ export class ConfirmAttendViewModel extends BaseViewModel {
       this.loading(false);
       this.toastFail(UPLOAD_FAILED_TEXT);
       return;
+    } finally {
+      // The cropped picture is sent once; a new pick makes a new one.
+      FileRegistry.remove(path);
     }
     const url = uploaded.urls;
     // A refused upload has no stored picture to point the student at.

@@ -3,6 +3,7 @@ import { HttpUtils } from "../../orvo_base/http/http_utils";
 import { OrvoHttpResponse } from "../../orvo_base/http/orvo_http_response";
 import { UploadFileResponseBean } from "../../orvo_base/http/upload_file_response_bean";
 import { LogUtils } from "../../orvo_base/log/log_utils";
+import { FileRegistry } from "../../platform/file_registry";
 import { FakeHost, FakeHttpClient, flush } from "../../test/fakes";
 import { User } from "../login/entity/user";
 import { UserRepository } from "../login/repository/user_repository";
@@ -188,9 +189,11 @@ describe("StudentDetailViewModel", () => {
         .spyOn(HttpUtils, "uploadSingleFile")
         .mockResolvedValue(uploaded({ urls: NEW_URL, status: 0, errmsg: "" }));
       http.json(CHANGE_PATH, { status: "0", errmsg: "" });
-      await vm.upLoadPhoto("ST1", "/picked/a.jpg");
+      const path = FileRegistry.register(new Blob(["jpeg"]), "a.jpg");
+      await vm.upLoadPhoto("ST1", path);
       await flush();
-      expect(upload).toHaveBeenCalledWith("/picked/a.jpg", expect.stringMatching(/exempt\/AppSaleuploadFiles$/), "05");
+      expect(upload).toHaveBeenCalledWith(path, expect.stringMatching(/exempt\/AppSaleuploadFiles$/), "05");
+      expect(FileRegistry.has(path)).toBe(false);
       expect(http.requests.at(-1)!.query).toEqual({ stid: "ST1", picurl: NEW_URL, authId: "tok" });
       expect(host.toasts).toEqual(["上传成功"]);
       expect(host.failures).toEqual([]);
