@@ -253,3 +253,30 @@ test("the shared list pieces as drawn", async ({ page }) => {
   expect(tints).toEqual(["rgb(47, 48, 70)", "rgb(255, 255, 255)", "rgb(255, 255, 255)"]);
   await shot(page, "paging-list_pieces");
 });
+
+test.describe("in a portrait window, with the layout turned", () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test("pulling down along the turned rows refreshes, and a pull across them does not", async ({ page }) => {
+    await open(page, "rows=120&per=50&pulldown=1&rotated=1");
+    const header = page.locator(".refresh-list-header");
+    await setControl(page, { hold: true });
+    // The rows run from the window's right to its left: a pull across them changes nothing.
+    await page.mouse.move(600, 300);
+    await page.mouse.down();
+    await page.mouse.move(600, 700, { steps: 12 });
+    await page.mouse.up();
+    expect(await requests(page)).toEqual([1]);
+    await page.mouse.move(600, 640);
+    await page.mouse.down();
+    await page.mouse.move(540, 640, { steps: 12 });
+    await expect(header).toHaveText("下拉刷新");
+    await page.mouse.move(380, 640, { steps: 10 });
+    await expect(header).toHaveText("松手刷新");
+    await page.mouse.up();
+    await expect(header.getByRole("img", { name: "正在刷新" })).toBeVisible();
+    expect(await requests(page)).toEqual([1, 1]);
+    await release(page);
+    await expect(header).toHaveText("刷新完成");
+  });
+});

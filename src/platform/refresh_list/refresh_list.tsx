@@ -59,6 +59,14 @@ const TOUCH_SCROLL_SETTLE_MS = 120;
 type Drag = { kind: "touch" | "mouse"; lastY: number; moved: number; pointerId?: number };
 
 /**
+ * A point's place along the rows, in window pixels: in a portrait window the layout is turned a quarter
+ * clockwise, so the rows run from the window's right to its left.
+ */
+function alongRows(el: Element, p: { clientX: number; clientY: number }): number {
+  return el.closest(".orvo-app")?.hasAttribute("data-rotated") ? -p.clientX : p.clientY;
+}
+
+/**
  * A virtualised list with pull-down refresh and pull-up load-more. Pulling past an end and releasing
  * triggers; on a desktop, reaching the end with the wheel or the keyboard loads as well.
  */
@@ -216,13 +224,13 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     if (!el) return;
     const onStart = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
-      live.current.drag = { kind: "touch", lastY: e.touches[0]!.clientY, moved: 0 };
+      live.current.drag = { kind: "touch", lastY: alongRows(el, e.touches[0]!), moved: 0 };
       setDragging(true);
     };
     const onMove = (e: TouchEvent) => {
       const d = live.current.drag;
       if (d?.kind !== "touch" || e.touches.length !== 1) return;
-      const y = e.touches[0]!.clientY;
+      const y = alongRows(el, e.touches[0]!);
       const dy = y - d.lastY;
       d.lastY = y;
       if (dy !== 0 && pull(el, dy) && e.cancelable) e.preventDefault();
@@ -247,14 +255,15 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   // A mouse or pen drags the rows as a finger would.
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === "touch" || e.button !== 0 || live.current.drag) return;
-    live.current.drag = { kind: "mouse", lastY: e.clientY, moved: 0, pointerId: e.pointerId };
+    live.current.drag = { kind: "mouse", lastY: alongRows(e.currentTarget, e), moved: 0, pointerId: e.pointerId };
   };
   const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
     const d = live.current.drag;
     const el = scrollRef.current;
     if (d?.kind !== "mouse" || d.pointerId !== e.pointerId || !el) return;
-    const dy = e.clientY - d.lastY;
-    d.lastY = e.clientY;
+    const y = alongRows(el, e);
+    const dy = y - d.lastY;
+    d.lastY = y;
     d.moved += Math.abs(dy);
     if (d.moved < DRAG_SLOP) return;
     if (!dragging) {
