@@ -107,9 +107,11 @@ test("ten digits are refused with the length text and stay in the field", async 
   await expect(kiosk.getByTestId("kiosk-phone-text")).toHaveText("1390000000");
 });
 
+// 800 × 1280 is a portrait window, where the pad turns its landscape layout a quarter.
 for (const [width, height] of [
   [1024, 768],
   [1920, 1200],
+  [800, 1280],
 ] as const) {
   test.describe(`at ${width}×${height}`, () => {
     test.use({ viewport: { width, height } });

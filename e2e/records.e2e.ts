@@ -86,6 +86,9 @@ test.describe("records hub against the reference service", () => {
       if (r.url().includes("appSignFindTodaySignList")) sorts.push(new URL(r.url()).searchParams.get("sorttype") ?? "");
     });
     const sortHeader = hub.getByRole("button", { name: /签到时间/ });
+    // The arrow is drawn 6 wide inside its 4 of margin, not squeezed to nothing by them.
+    const arrow = (await sortHeader.locator("img").boundingBox())!;
+    expect(arrow.width).toBeCloseTo(14, 0);
     const firstBefore = await todayRows(page).first().innerText();
     await Promise.all([page.waitForResponse(TODAY_LIST), sortHeader.click()]);
     await expect(sortHeader).toHaveAttribute("data-sort", "up");

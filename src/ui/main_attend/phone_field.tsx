@@ -29,7 +29,8 @@ export function PhoneField({ phone, showClear, fontSize, onClear }: PhoneFieldPr
     const p = probe.current;
     if (!el || !p) return;
     const fitDigits = () => {
-      const natural = p.getBoundingClientRect().width;
+      // Layout width: in a portrait window the turned row's on-screen box would give the digits' height.
+      const natural = p.offsetWidth;
       const room = el.clientWidth - RESERVED;
       setFitted(
         natural > 0 && room > 0 && natural > room ? Math.floor(fontSize * (room / natural) * 10) / 10 : fontSize,
