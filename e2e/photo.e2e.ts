@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, expectRoute, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
 
@@ -33,6 +33,17 @@ async function openConfirmWithoutPhoto(page: Page, service: { url: string; codes
   const confirm = top(page, "ConfirmAttendPage");
   await expect(confirm.getByText("上传头像", { exact: true })).toBeVisible();
   return confirm;
+}
+
+/** Picks the fixture through the photo's chooser and waits for the crop editor with its frame. */
+async function pickIntoEditor(page: Page, confirm: Locator) {
+  const chooserEvent = page.waitForEvent("filechooser");
+  await confirm.getByRole("button", { name: "上传头像" }).click();
+  await (await chooserEvent).setFiles(FIXTURE);
+  await expectRoute(page, "CustomImageClipPage");
+  const editor = top(page, "CustomImageClipPage");
+  await expect(editor.locator(".cropper-crop-box")).toBeVisible();
+  return editor;
 }
 
 test.describe("photo picking and cropping", () => {
@@ -137,11 +148,7 @@ test.describe("photo picking and cropping", () => {
 
   test("moving the frame's left edge crops the picture to the frame", async ({ page, service, pageErrors }) => {
     const confirm = await openConfirmWithoutPhoto(page, service);
-    const chooserEvent = page.waitForEvent("filechooser");
-    await confirm.getByRole("button", { name: "上传头像" }).click();
-    await (await chooserEvent).setFiles(FIXTURE);
-    await expectRoute(page, "CustomImageClipPage");
-    const editor = top(page, "CustomImageClipPage");
+    const editor = await pickIntoEditor(page, confirm);
     const frame = editor.locator(".cropper-crop-box");
     await expect(frame).toBeVisible();
     const box = (await frame.boundingBox())!;
@@ -187,11 +194,7 @@ test.describe("photo picking and cropping", () => {
 
   test("zooming the picture stops at eight times its fitted size", async ({ page, service, pageErrors }) => {
     const confirm = await openConfirmWithoutPhoto(page, service);
-    const chooserEvent = page.waitForEvent("filechooser");
-    await confirm.getByRole("button", { name: "上传头像" }).click();
-    await (await chooserEvent).setFiles(FIXTURE);
-    await expectRoute(page, "CustomImageClipPage");
-    const editor = top(page, "CustomImageClipPage");
+    const editor = await pickIntoEditor(page, confirm);
     const picture = editor.locator(".cropper-canvas");
     await expect(editor.locator(".cropper-crop-box")).toBeVisible();
     const fitted = (await picture.boundingBox())!.width;
@@ -219,11 +222,7 @@ test.describe("photo cropping in a portrait window", () => {
     pageErrors,
   }) => {
     const confirm = await openConfirmWithoutPhoto(page, service);
-    const chooserEvent = page.waitForEvent("filechooser");
-    await confirm.getByRole("button", { name: "上传头像" }).click();
-    await (await chooserEvent).setFiles(FIXTURE);
-    await expectRoute(page, "CustomImageClipPage");
-    const editor = top(page, "CustomImageClipPage");
+    const editor = await pickIntoEditor(page, confirm);
     const frame = editor.locator(".cropper-crop-box");
     await expect(frame).toBeVisible();
     const box = (await frame.boundingBox())!;
