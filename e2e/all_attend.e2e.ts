@@ -206,3 +206,44 @@ test("all students: search, filter line, date range, classes and one-to-one stud
   );
   expect(pageErrors).toEqual([]);
 });
+
+test.describe("in a portrait window, with the layout turned", () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test("the date wheels turn with the layout and follow a finger along them", async ({ page, service, pageErrors }) => {
+    await signIn(page, service, "13800000001");
+    const hub = await openAllStudents(page);
+    await listRequestOf(page, () => hub.getByRole("button", { name: "筛选" }).click());
+    await hub.getByRole("button", { name: /^选择日期：/ }).click();
+    const dateDialog = page.locator(".ct-dialog");
+    await dateDialog.getByRole("button", { name: "开始日期" }).click();
+    const picker = page.locator(".adm-picker").last();
+    const day = picker.locator(".adm-picker-view-column").nth(2);
+    await expect(day).toBeVisible();
+    await settled(page);
+    await shot(page, "all-attend-date-picker-portrait");
+    // Turned with the layout: the sheet rises from the layout's bottom, the window's left edge.
+    const sheet = (await picker.boundingBox())!;
+    expect(sheet.x).toBeLessThan(5);
+    expect(sheet.height).toBeGreaterThan(sheet.width);
+    const column = (await day.boundingBox())!;
+    // Down the turned column, towards earlier days, is leftwards on the window.
+    const y = column.y + column.height / 2;
+    const x = column.x + column.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 100, y, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    await picker.getByText("确定", { exact: true }).click();
+    await expect(picker).toBeHidden();
+    const chosen = (await dateDialog.getByRole("button", { name: /^开始日期：/ }).innerText()).trim();
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    });
+    expect(chosen).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(chosen < today).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+});

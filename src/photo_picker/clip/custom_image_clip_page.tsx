@@ -7,6 +7,7 @@ import { FileRegistry } from "../../platform/file_registry";
 import type { EditStep } from "../../platform/image_editor";
 import { GlobalKey } from "../../platform/navigator/navigator_state";
 import { platform } from "../../platform/platform";
+import { givePointersInLayout } from "../../platform/turned_pointers";
 import { ScreenMatisseUtil } from "../screen_matisse_util";
 
 export const CLIP_MAX_ZOOM = 8;
@@ -75,7 +76,7 @@ export class CustomImageClipState extends BaseState<CustomImageClipProps> {
   private attach = (img: HTMLImageElement | null): void => {
     if (!img || this.cropper || this.disposed || !this.raw) return;
     const raw = this.raw;
-    turnPointersWithLayout(img, (undo) => this.onDispose(undo));
+    this.onDispose(givePointersInLayout(img, "page"));
     const cropper = new Cropper(img, {
       viewMode: 1,
       dragMode: "move",
@@ -173,27 +174,4 @@ export class CustomImageClipState extends BaseState<CustomImageClipProps> {
       </div>
     );
   }
-}
-
-const POINTER_EVENTS = ["pointerdown", "pointermove", "pointerup", "pointercancel"] as const;
-
-/**
- * The cropper follows the pointer's page position, which in a portrait window (the layout turned a quarter) runs
- * across the layout: a pull along the frame's edge would move it sideways. While the editor is open, pointer
- * positions are given to it in layout coordinates; nothing else in the pad reads them.
- */
-function turnPointersWithLayout(img: HTMLImageElement, onDispose: (undo: () => void) => void): void {
-  const turn = (e: PointerEvent) => {
-    const root = img.closest(".orvo-app");
-    if (!root?.hasAttribute("data-rotated")) return;
-    const rr = root.getBoundingClientRect();
-    Object.defineProperties(e, {
-      pageX: { value: e.clientY - rr.top, configurable: true },
-      pageY: { value: rr.right - e.clientX, configurable: true },
-    });
-  };
-  for (const type of POINTER_EVENTS) window.addEventListener(type, turn, { capture: true });
-  onDispose(() => {
-    for (const type of POINTER_EVENTS) window.removeEventListener(type, turn, { capture: true });
-  });
 }
