@@ -102,6 +102,17 @@ export class MatisseUtil {
       if (!picked || picked.length === 0 || !picked[0]) return "";
       source = picked[0];
     }
+    const ratio = MatisseUtil.aspectRatio(scaleX, scaleY);
+    try {
+      return await MatisseUtil.crop(context, source, ratio);
+    } finally {
+      // A picture picked here is needed only by the editor; a pad that runs for weeks must not keep every one.
+      if (!path) FileRegistry.remove(source);
+    }
+  }
+
+  /** Opens the crop editor on `file`; the cropped file's path, or the empty text. */
+  private static async crop(context: BuildContext, file: string, ratio: number | undefined): Promise<string> {
     let page: typeof import("./clip/custom_image_clip_page");
     try {
       // The editor and its cropper load only when someone crops.
@@ -109,17 +120,12 @@ export class MatisseUtil {
     } catch (e) {
       LogUtils.e(`crop editor did not load: ${e instanceof Error ? e.message : String(e)}`);
       ToastUtils.toast({ msg: "裁剪功能加载失败，请检查网络后重试", context, tipImg: "images/tishi_fail.png" });
-      if (!path) FileRegistry.remove(source);
       return "";
     }
     const { CustomImageClipPage } = page;
-    const file = source;
-    const ratio = MatisseUtil.aspectRatio(scaleX, scaleY);
     const result = await context.navigator.push<string>(
       pageRoute((_c) => <CustomImageClipPage file={file} aspectRatio={ratio} />, { name: "CustomImageClipPage" }),
     );
-    // A picture picked here is needed only by the editor; a pad that runs for weeks must not keep every one.
-    if (!path) FileRegistry.remove(file);
     return result ?? "";
   }
 
