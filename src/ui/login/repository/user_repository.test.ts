@@ -5,7 +5,7 @@ import { HttpUtils } from "../../../orvo_base/http/http_utils";
 import { OrvoHttpResponse } from "../../../orvo_base/http/orvo_http_response";
 import { overridePlatform, platform } from "../../../platform/platform";
 import { MemoryPreferencesStore } from "../../../platform/preferences_store";
-import { FakeHttpClient } from "../../../test/fakes";
+import { FakeHttpClient, flush } from "../../../test/fakes";
 import { User } from "../entity/user";
 import { KEY_AUTH_ID, KEY_USER_INFO, UserRepository } from "./user_repository";
 
@@ -140,6 +140,51 @@ describe("UserRepository", () => {
     await repo.refreshUserInfo(cb);
     expect(out.err).toBe("服务忙");
     expect(repo.getUserController().value?.info?.oname).toBe("阳光学堂");
+  });
+
+  it.each([
+    ["signed out", (repo: UserRepository) => repo.clearStoredSession()],
+    [
+      "signed out and the kiosk closed",
+      (repo: UserRepository) => {
+        repo.clearStoredSession();
+        repo.release();
+      },
+    ],
+    ["expired", (repo: UserRepository) => repo.clearUser()],
+  ])("drops a re-login answered after the session %s", async (_, end) => {
+    http.json("code/appSignLogin", { status: "0", authId: "tok-1", info });
+    let answer!: (r: OrvoHttpResponse) => void;
+    http.on("exempt/appSignReLogin", () => new Promise<OrvoHttpResponse>((r) => (answer = r)));
+    const repo = UserRepository.getInstance();
+    await repo.login("13800000001", "123456", capture<User>().cb);
+    const { out, cb } = capture<User>();
+    const pending = repo.refreshUserInfo(cb);
+    await flush();
+    end(repo);
+    answer(new OrvoHttpResponse(200, "OK", { status: "0", authId: "", info: { ...info, oname: "新名字" } }));
+    await pending;
+    expect(await prefs.get(KEY_USER_INFO)).toBe("");
+    expect(out.ok).toBeUndefined();
+    expect(UserRepository.getInstance().getUserController().value?.info?.oname).not.toBe("新名字");
+  });
+
+  it("keeps a new sign-in when an old session's re-login answers after it", async () => {
+    http.json("code/appSignLogin", { status: "0", authId: "tok-1", info });
+    let answer!: (r: OrvoHttpResponse) => void;
+    http.on("exempt/appSignReLogin", () => new Promise<OrvoHttpResponse>((r) => (answer = r)));
+    const repo = UserRepository.getInstance();
+    await repo.login("13800000001", "123456", capture<User>().cb);
+    const pending = repo.refreshUserInfo();
+    await flush();
+    repo.clearStoredSession();
+    repo.release();
+    http.json("code/appSignLogin", { status: "0", authId: "tok-2", info: { ...info, uid: "u2" } });
+    await UserRepository.getInstance().login("13800000002", "654321", capture<User>().cb);
+    answer(new OrvoHttpResponse(200, "OK", { status: "0", info }));
+    await pending;
+    expect(UserRepository.getInstance().getAuthId()).toBe("tok-2");
+    expect(JSON.parse(String(await prefs.get(KEY_USER_INFO))).authId).toBe("tok-2");
   });
 
   it("reads the cache: empty gives 缓存为空, a stored user is published", async () => {

@@ -22,6 +22,8 @@ export class UserRepository {
   private static _userController: OrvoStreamController<User | undefined> | undefined;
   private static _deviceId = "";
   private static deviceRequest: Promise<void> | undefined;
+  // Moves on whenever the session ends, so that an answer asked for by an ended session is dropped.
+  private static sessionEpoch = 0;
 
   static getInstance(): UserRepository {
     UserRepository._instance ??= new UserRepository();
@@ -90,6 +92,7 @@ export class UserRepository {
 
   async refreshUserInfo(callback?: BaseCallback<User, string>): Promise<void> {
     const authId = this.getAuthId();
+    const epoch = UserRepository.sessionEpoch;
     const device = await this.device();
     await callService({
       path: Api.reLogin,
@@ -97,6 +100,10 @@ export class UserRepository {
       decode: User.fromJson,
       callback: new BaseCallback<User, string>(
         (user) => {
+          if (epoch !== UserRepository.sessionEpoch || authId !== this.getAuthId()) {
+            LogUtils.d("re-login answered after its session ended; dropped");
+            return;
+          }
           // The session keeps the token it signed in with, whatever the answer carries.
           user.authId = authId;
           void SharePreferenceUtil.putString(KEY_USER_INFO, JSON.stringify(user.toJson()));
@@ -139,17 +146,20 @@ export class UserRepository {
   }
 
   clearUser(): void {
+    UserRepository.sessionEpoch++;
     void SharePreferenceUtil.putString(KEY_USER_INFO, "");
   }
 
   /** Sign-out: forgets the stored user at once, answered or not. */
   clearStoredSession(): void {
+    UserRepository.sessionEpoch++;
     void SharePreferenceUtil.putString(KEY_USER_INFO, "");
     void SharePreferenceUtil.putString(KEY_AUTH_ID, "");
   }
 
   release(): void {
     if (!UserRepository._userController) return;
+    UserRepository.sessionEpoch++;
     UserRepository._userController.close();
     UserRepository._userController = undefined;
     UserRepository._instance = undefined;
