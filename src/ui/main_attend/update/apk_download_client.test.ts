@@ -27,6 +27,12 @@ beforeAll(async () => {
       res.writeHead(200, { "content-length": "5000" });
       res.write(body.subarray(0, 1000));
       setTimeout(() => res.destroy(), 20);
+    } else if (req.url === "/empty.apk") {
+      res.writeHead(200, { "content-length": "0" });
+      res.end();
+    } else if (req.url === "/empty-chunked.apk") {
+      res.writeHead(200, { "content-type": "application/octet-stream" });
+      res.end();
     } else {
       res.writeHead(404);
       res.end("missing");
@@ -63,6 +69,15 @@ describe("FetchApkDownloadClient", () => {
   it("fails on a body cut short", async () => {
     await expect(client.download(`${base}/short.apk`)).rejects.toThrow();
   });
+
+  it.each(["/empty.apk", "/empty-chunked.apk"])(
+    "fails on an empty package (%s) without reporting progress",
+    async (path) => {
+      const progress: [number, number][] = [];
+      await expect(client.download(`${base}${path}`, (r, t) => progress.push([r, t]))).rejects.toThrow(/empty body/);
+      expect(progress).toEqual([]);
+    },
+  );
 
   it("ends an unknown size on a full fraction", async () => {
     const progress: [number, number][] = [];

@@ -22,6 +22,7 @@ export class FetchApkDownloadClient implements ApkDownloadClient {
     const total = !encoded && Number.isFinite(length) && length > 0 ? length : -1;
     if (!res.body) {
       const bytes = new Uint8Array(await res.arrayBuffer());
+      if (bytes.length === 0) throw new Error(`empty body for ${url}`);
       onReceiveProgress?.(bytes.length, bytes.length);
       return bytes;
     }
@@ -35,6 +36,8 @@ export class FetchApkDownloadClient implements ApkDownloadClient {
       received += value.length;
       if (total > 0) onReceiveProgress?.(Math.min(received, total), total);
     }
+    // An empty package would reach the installer as a download that worked, with the bar never moving.
+    if (received === 0) throw new Error(`empty body for ${url}`);
     if (total > 0 && received < total) throw new Error(`incomplete body: ${received} of ${total} bytes`);
     // An unknown size still ends on a full bar.
     if (total < 0) onReceiveProgress?.(received, received);
