@@ -76,6 +76,21 @@ test("the kiosk shows its institution and recent records, and looks a typed numb
   const first = (await rows.first().textContent()) ?? "";
   expect(INSTITUTIONS.some((name) => first.includes(`·${name}·`))).toBe(true);
   expect(first).toMatch(/签(到|退)$/);
+  // A faint line between rows.
+  const [row1, sep, row2] = await Promise.all([
+    rows.nth(0).boundingBox(),
+    kiosk.getByTestId("kiosk-record-sep").first().boundingBox(),
+    rows.nth(1).boundingBox(),
+  ]);
+  expect(sep!.height).toBeGreaterThan(0);
+  expect(sep!.y).toBeGreaterThanOrEqual(row1!.y + row1!.height - 0.01);
+  expect(sep!.y + sep!.height).toBeLessThanOrEqual(row2!.y + 0.01);
+  expect(
+    await kiosk
+      .getByTestId("kiosk-record-sep")
+      .first()
+      .evaluate((el) => getComputedStyle(el).borderTopColor),
+  ).not.toBe("rgba(0, 0, 0, 0)");
 
   // No system keyboard: the number is a display, typed only on the pad's keys.
   expect(await kiosk.locator("input").count()).toBe(0);

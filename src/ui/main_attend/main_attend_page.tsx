@@ -275,6 +275,7 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
       state: this,
       renderItem: this.renderRecord,
       estimateSize: 27.5,
+      separator: <div className="kiosk-record-sep" data-testid="kiosk-record-sep" />,
       enablePullDown: false,
       enablePullUp: true,
       footer: WhiteRefreshFooter,
