@@ -5,7 +5,7 @@ import { FileRegistry } from "../platform/file_registry";
 import type { BuildContext } from "../platform/navigator/build_context";
 import { NavigatorState } from "../platform/navigator/navigator_state";
 import { OverlayState } from "../platform/navigator/overlay_state";
-import type { Route } from "../platform/navigator/route";
+import { pageRoute, type Route } from "../platform/navigator/route";
 import type { OsKind, PermissionKind, Permissions, PermissionStatus } from "../platform/permissions";
 import {
   ChooserNeedsTapError,
@@ -90,6 +90,17 @@ describe("MatisseUtil", () => {
   afterEach(() => {
     toast.mockRestore();
     overridePlatform(saved);
+  });
+
+  it("opens no editor when the screen that asked has gone while the editor's code loaded", async () => {
+    overridePlatform({ permissions: new FakePermissions("android"), photoPicker: new FakePicker([]) });
+    const { navigator } = contextWithNavigator();
+    void navigator.push(pageRoute(() => null, { name: "StudentDetailPage" }));
+    const opener = navigator.contextFor(navigator.top!);
+    const result = MatisseUtil.clipOneImage(opener, { path: "/picked/given.jpg" });
+    navigator.removeRoute(navigator.top!);
+    expect(await result).toBe("");
+    expect(navigator.history).toHaveLength(0);
   });
 
   it.each([

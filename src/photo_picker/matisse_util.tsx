@@ -122,6 +122,7 @@ export class MatisseUtil {
       ToastUtils.toast({ msg: "裁剪功能加载失败，请检查网络后重试", context, tipImg: "images/tishi_fail.png" });
       return "";
     }
+    if (context.route && !context.route.isActive) return "";
     const { CustomImageClipPage } = page;
     const result = await context.navigator.push<string>(
       pageRoute((_c) => <CustomImageClipPage file={file} aspectRatio={ratio} />, { name: "CustomImageClipPage" }),

@@ -5,7 +5,7 @@ import { NavigatorState } from "../platform/navigator/navigator_state";
 import { NavigatorView } from "../platform/navigator/navigator_view";
 import { OverlayState } from "../platform/navigator/overlay_state";
 import { pageRoute } from "../platform/navigator/route";
-import { showDownLoadProgressDialog } from "./lazy_dialogs";
+import { showCommonHintDialog, showDownLoadProgressDialog } from "./lazy_dialogs";
 
 function kiosk() {
   const nav = new NavigatorState(new OverlayState());
@@ -44,5 +44,36 @@ describe("the progress dialog loaded on demand", () => {
     expect(screen.getByText("70%")).toBeTruthy();
     await act(async () => channel.add(1));
     expect(nav.history).toHaveLength(1);
+  });
+});
+
+describe("a dialog whose screen went while its code loaded", () => {
+  it.each([
+    [
+      "hint dialog",
+      (nav: NavigatorState) =>
+        showCommonHintDialog(nav.contextFor(nav.top!), { hintText: "检查到新版本，是否立即升级？" }),
+    ],
+    [
+      "progress dialog",
+      (nav: NavigatorState) =>
+        showDownLoadProgressDialog(nav.contextFor(nav.top!), OrvoStreamController.broadcast<number>()),
+    ],
+  ])("does not open the %s over the screen that replaced it", async (_n, open) => {
+    const nav = kiosk();
+    let shown: Promise<unknown> | undefined;
+    await act(async () => {
+      shown = open(nav);
+      void nav.pushAndRemoveUntil(
+        pageRoute(() => <div>登录</div>),
+        () => false,
+      );
+    });
+    await act(async () => {
+      await shown;
+    });
+    expect(nav.history).toHaveLength(1);
+    expect(screen.getByText("登录")).toBeTruthy();
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -17,6 +17,9 @@ async function withDialog<M>(context: BuildContext, load: () => Promise<M>, show
     ToastUtils.toast({ msg: DIALOG_LOAD_FAILED_TEXT, context, tipImg: "images/tishi_fail.png" });
     return undefined;
   }
+  // The screen that asked may have gone while the code loaded, after a session reset for one; the dialog
+  // would then stand over a screen it does not belong to.
+  if (context.route && !context.route.isActive) return undefined;
   return show(m);
 }
 
