@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { addDays, formatDay } from "./http/time";
 import { type Json, type TestApp, makeTestApp } from "./test_support";
 
@@ -157,5 +158,29 @@ describe("institution switch", () => {
     const all = await t.get("/exempt/appSignFindAllSignList", { authId: own, pageNo: 1, ...ALL, keyword: "张子" });
     expect(all.list.map((l: Json) => l.stname)).toContain("张子墨");
     expect(all.list.every((l: Json) => l.stid.startsWith("1002"))).toBe(true);
+  });
+});
+
+describe("statements", () => {
+  it("filters of any length compile no new statements, so a long-running service does not grow with them", async () => {
+    const compile = vi.spyOn(Database.prototype, "prepare");
+    const own = await makeTestApp();
+    try {
+      const id = await own.signIn();
+      const list = (claids: string, systids: string) =>
+        own.get("/exempt/appSignFindAllSignList", { authId: id, pageNo: 1, ...ALL, claids, systids });
+      const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`).join(",");
+      await list(ids("c", 1), ids("s", 1));
+      await own.get("/exempt/appSignFindSignRecordList", { authId: id, pageNo: 1, pageSize: 50 });
+      const before = compile.mock.calls.length;
+      for (let n = 2; n <= 40; n++) {
+        const answer = await list(ids("c", n), ids("s", 41 - n));
+        expect(answer.status).toBe("0");
+      }
+      expect(compile.mock.calls.length).toBe(before);
+    } finally {
+      compile.mockRestore();
+      await own.close();
+    }
   });
 });

@@ -21,7 +21,8 @@ function dateRange(q: Query): { begin: string; end: string } {
 }
 
 const limit = (p: Page) => [p.pageSize, (p.pageNo - 1) * p.pageSize] as const;
-const placeholders = (n: number) => Array.from({ length: n }, () => "?").join(", ");
+// One SQL text whatever the list's length: the database keeps every statement it compiled by its text.
+const IN_LIST = "IN (SELECT value FROM json_each(?))";
 
 /** "?" makes a LIKE pattern that matches the text literally anywhere. */
 function containsPattern(s: string): string {
@@ -45,17 +46,17 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   const recentRecords = (uid: string, p: Page) => {
     const orgids = linkedInstitutions(ctx, uid).map((o) => o.orgid);
-    const inOrgs = placeholders(orgids.length);
-    const total = db.prepare(`SELECT COUNT(*) AS n FROM sign_records WHERE orgid IN (${inOrgs})`).get(...orgids) as {
+    const inOrgs = JSON.stringify(orgids);
+    const total = db.prepare(`SELECT COUNT(*) AS n FROM sign_records WHERE orgid ${IN_LIST}`).get(inOrgs) as {
       n: number;
     };
     const list = db
       .prepare(
         `SELECT r.createtime, r.stype, s.stname, i.oname FROM sign_records r
            JOIN students s ON s.stid = r.stid JOIN institutions i ON i.orgid = r.orgid
-          WHERE r.orgid IN (${inOrgs}) ORDER BY r.createtime DESC, r.recid DESC LIMIT ? OFFSET ?`,
+          WHERE r.orgid ${IN_LIST} ORDER BY r.createtime DESC, r.recid DESC LIMIT ? OFFSET ?`,
       )
-      .all(...orgids, ...limit(p));
+      .all(inOrgs, ...limit(p));
     return { status: "0", errmsg: "", list, pager: pager(p, total.n) };
   };
 
@@ -155,16 +156,12 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const chosen: string[] = [];
     if (claids.length > 0) {
-      chosen.push(
-        `EXISTS (SELECT 1 FROM enrolments e WHERE e.stid = s.stid AND e.claid IN (${placeholders(claids.length)}))`,
-      );
-      params.push(...claids);
+      chosen.push(`EXISTS (SELECT 1 FROM enrolments e WHERE e.stid = s.stid AND e.claid ${IN_LIST})`);
+      params.push(JSON.stringify(claids));
     }
     if (systids.length > 0) {
-      chosen.push(
-        `EXISTS (SELECT 1 FROM enrolments e WHERE e.stid = s.stid AND e.systid IN (${placeholders(systids.length)}))`,
-      );
-      params.push(...systids);
+      chosen.push(`EXISTS (SELECT 1 FROM enrolments e WHERE e.stid = s.stid AND e.systid ${IN_LIST})`);
+      params.push(JSON.stringify(systids));
     }
     if (chosen.length > 0) where.push(`(${chosen.join(" OR ")})`);
 
