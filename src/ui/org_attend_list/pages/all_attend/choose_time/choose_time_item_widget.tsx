@@ -1,13 +1,20 @@
-import { lazy, Suspense, useState } from "react";
+import { useContext, useState } from "react";
 import { asset } from "../../../../../base/assets";
 import { DateFormat, DateUtil } from "../../../../../orvo_base/time_utils/date_util";
+import { ToastUtils } from "../../../../../orvo_base/view/toast";
+import { loader } from "../../../../../platform/lazy_view";
+import { BuildContextReact } from "../../../../../platform/navigator/build_context";
+import { DIALOG_LOAD_FAILED_TEXT } from "../../../../../router/lazy_dialogs";
+import type { DatePickerSheetProps } from "./date_picker_sheet";
 import "./choose_time.css";
 
-const DatePickerSheet = lazy(() => import("./date_picker_sheet"));
+const pickerCode = loader<DatePickerSheetProps>("date picker", () =>
+  import("./date_picker_sheet").then((m) => m.default),
+);
 
 /** Starts fetching the picker before the first tap, so that it opens without a wait. */
 export function preloadDatePicker(): void {
-  void import("./date_picker_sheet");
+  pickerCode.load().catch(() => {});
 }
 
 export const EARLIEST_DATE = new Date(1900, 0, 1);
@@ -28,6 +35,7 @@ function startOfDay(d: Date): Date {
 /** One date field of the range dialog; a tap opens the wheel picker. */
 export function ChooseTimeItemWidget(p: ChooseTimeItemWidgetProps) {
   const [picker, setPicker] = useState<{ visible: boolean; max: Date; min: Date; value: Date } | undefined>();
+  const context = useContext(BuildContextReact) ?? undefined;
   const text = DateUtil.getDateStrByDateTime(p.date, DateFormat.YEAR_MONTH_DAY);
 
   const _showDatePicker = () => {
@@ -36,8 +44,17 @@ export function ChooseTimeItemWidget(p: ChooseTimeItemWidgetProps) {
     let value = p.date ?? now;
     if (value > now) value = now;
     if (value < min) value = min;
-    setPicker({ visible: true, max: now, min, value });
+    if (pickerCode.loaded) {
+      setPicker({ visible: true, max: now, min, value });
+      return;
+    }
+    // Without its code the picker cannot open; the dialog stays as it was and says why.
+    pickerCode.load().then(
+      () => setPicker({ visible: true, max: now, min, value }),
+      () => ToastUtils.toast({ msg: DIALOG_LOAD_FAILED_TEXT, context, tipImg: "images/tishi_fail.png" }),
+    );
   };
+  const DatePickerSheet = pickerCode.loaded;
 
   return (
     <>
@@ -58,18 +75,16 @@ export function ChooseTimeItemWidget(p: ChooseTimeItemWidgetProps) {
           }}
         />
       </button>
-      {picker ? (
-        <Suspense fallback={null}>
-          <DatePickerSheet
-            visible={picker.visible}
-            value={picker.value}
-            min={picker.min}
-            max={picker.max}
-            title={p.hint}
-            onConfirm={(d) => p.dateTimeCallback(d)}
-            onClose={() => setPicker((s) => (s ? { ...s, visible: false } : s))}
-          />
-        </Suspense>
+      {picker && DatePickerSheet ? (
+        <DatePickerSheet
+          visible={picker.visible}
+          value={picker.value}
+          min={picker.min}
+          max={picker.max}
+          title={p.hint}
+          onConfirm={(d) => p.dateTimeCallback(d)}
+          onClose={() => setPicker((s) => (s ? { ...s, visible: false } : s))}
+        />
       ) : null}
     </>
   );
