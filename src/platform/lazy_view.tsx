@@ -29,6 +29,19 @@ export function loader<P>(what: string, fetch: () => Promise<ComponentType<P>>):
   return l;
 }
 
+/** Starts the pad afresh; tests put a probe here. */
+export const restart = { now: (): void => window.location.reload() };
+
+/**
+ * Chromium keeps a failed module fetch failed for the life of the document, so when asking again fails too, only a
+ * fresh start fetches anew; without a network that start would find nothing, so the message stays instead.
+ */
+export function loadAgainOrRestart(code: { load(): Promise<unknown> }, retry: () => void): Promise<void> {
+  return code.load().then(retry, () => {
+    if (navigator.onLine !== false) restart.now();
+  });
+}
+
 export interface LazyViewProps<P> {
   loader: Loader<P>;
   props: P;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { restart } from "../platform/lazy_view";
 import { NavigatorState } from "../platform/navigator/navigator_state";
 import { NavigatorView } from "../platform/navigator/navigator_view";
 import { OverlayState } from "../platform/navigator/overlay_state";
@@ -89,9 +90,9 @@ describe("lazyPage", () => {
     "when the code still does not come, a tap with the network up (%s) starts the pad afresh %s times",
     async (online, reloads) => {
       const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValue(new TypeError("Failed to fetch"));
-      const reload = vi.fn();
+      const reload = vi.spyOn(restart, "now").mockImplementation(() => {});
       vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
-      const { Page } = lazyPage(load, { background: "#fff", reload });
+      const { Page } = lazyPage(load, { background: "#fff" });
       render(<Page name="小红" />);
       fireEvent.click(await screen.findByRole("button", { name: PAGE_LOAD_FAILED_TEXT }));
       await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));

@@ -1,5 +1,5 @@
 import type { ComponentType, CSSProperties, ReactNode } from "react";
-import { LazyView, loader } from "../platform/lazy_view";
+import { LazyView, loadAgainOrRestart, loader } from "../platform/lazy_view";
 
 export const PAGE_LOAD_FAILED_TEXT = "页面加载失败，请检查网络后点击重试";
 
@@ -13,8 +13,6 @@ export interface LazyPageOptions {
   placeholder?: ReactNode;
   /** Colour of the failure text; light on dark screens. */
   textColor?: string;
-  /** Starts the pad afresh; tests put a probe here. */
-  reload?: () => void;
 }
 
 export interface LazyPage<P> {
@@ -37,16 +35,11 @@ const fill: CSSProperties = {
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { background, placeholder, textColor = "#91999f", reload = () => window.location.reload() }: LazyPageOptions,
+  { background, placeholder, textColor = "#91999f" }: LazyPageOptions,
 ): LazyPage<P> {
   const code = loader("screen", load);
   const fallback = <div style={{ ...fill, background }}>{placeholder}</div>;
-  // Chromium keeps a failed module fetch failed for the life of the document, so when asking again fails too, only a
-  // fresh start fetches anew; without a network that start would find nothing, so the message stays instead.
-  const again = (retry: () => void) =>
-    code.load().then(retry, () => {
-      if (navigator.onLine !== false) reload();
-    });
+  const again = (retry: () => void) => loadAgainOrRestart(code, retry);
   const failed = (retry: () => void) => (
     <button
       type="button"

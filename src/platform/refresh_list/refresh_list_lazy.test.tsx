@@ -1,5 +1,6 @@
-import { render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PAGE_LOAD_FAILED_TEXT } from "../../router/lazy_page";
 import { RefreshController } from "./refresh_controller";
 
 afterEach(() => {
@@ -37,7 +38,7 @@ describe("the list fetched apart from the start", () => {
     expect(await screen.findByRole("list", { name: "签到签退记录" })).toBeTruthy();
   });
 
-  it("keeps the empty box when the code does not come, and tries again with the next rows", async () => {
+  it("says so where the rows would be when the code does not come, and tries again with the next rows", async () => {
     let fail = true;
     vi.doMock("./refresh_list", async (importOriginal) => {
       if (fail) throw new TypeError("Failed to fetch dynamically imported module");
@@ -49,11 +50,41 @@ describe("the list fetched apart from the start", () => {
     const { container, update } = await mount(rows(["小明"]));
     await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining("list did not load")));
     expect(container.querySelector(".refresh-list")).toBeTruthy();
+    expect(await screen.findByRole("button", { name: PAGE_LOAD_FAILED_TEXT })).toBeTruthy();
     expect(screen.queryByRole("list")).toBeNull();
     fail = false;
     vi.resetModules();
     update(rows(["小明", "小红"]));
     expect(await screen.findByRole("list", { name: "签到签退记录" })).toBeTruthy();
+  });
+
+  it.each([
+    ["comes now", true, false, 0],
+    ["still fails with the network up", true, true, 1],
+    ["still fails offline", false, true, 0],
+  ])("a tap on the failure when the code %s", async (_n, online, stillFails, restarts) => {
+    let fail = true;
+    vi.doMock("./refresh_list", async (importOriginal) => {
+      if (fail) throw new TypeError("Failed to fetch dynamically imported module");
+      return importOriginal();
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    // The list's own copy of the module, as the registry is fresh for every test.
+    const { restart } = await import("../lazy_view");
+    const restarted = vi.spyOn(restart, "now").mockImplementation(() => {});
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+    await mount(rows(["小明"]));
+    const failed = await screen.findByRole("button", { name: PAGE_LOAD_FAILED_TEXT });
+    fail = stillFails;
+    vi.resetModules();
+    await act(async () => fireEvent.click(failed));
+    if (stillFails) {
+      await act(async () => {});
+      expect(screen.getByRole("button", { name: PAGE_LOAD_FAILED_TEXT })).toBeTruthy();
+    } else {
+      expect(await screen.findByRole("list", { name: "签到签退记录" })).toBeTruthy();
+    }
+    expect(restarted).toHaveBeenCalledTimes(restarts);
   });
 
   it("a list that cannot be pulled fetches its code only when it has rows to draw", async () => {

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
-import { LazyView, loader } from "../lazy_view";
+import { PAGE_LOAD_FAILED_TEXT } from "../../router/lazy_page";
+import { LazyView, loadAgainOrRestart, loader } from "../lazy_view";
 import type { RefreshListProps } from "./refresh_list";
 import "./refresh_list.css";
 
@@ -17,10 +18,20 @@ function listBox(props: AnyListProps) {
   return <div className={`refresh-list${props.className ? ` ${props.className}` : ""}`} style={props.style} />;
 }
 
+/** Without its code the list cannot show the rows it has, so it says so where they would be, and a tap tries again. */
+function failedBox(props: AnyListProps, retry: () => void) {
+  return (
+    <div className={`refresh-list${props.className ? ` ${props.className}` : ""}`} style={props.style}>
+      <button type="button" className="refresh-list-failed" onClick={() => void loadAgainOrRestart(code, retry)}>
+        {PAGE_LOAD_FAILED_TEXT}
+      </button>
+    </div>
+  );
+}
+
 /**
  * The refresh list with its virtualiser fetched apart from the start, once it has something to do: rows to draw or
- * a pull to answer. Until then, and until the code is there, the box stays empty; if the code does not come, the
- * next rows try again.
+ * a pull to answer. Until then, and until the code is there, the box stays empty.
  */
 export function RefreshList<T>(props: RefreshListProps<T>) {
   const p = props as AnyListProps;
@@ -30,7 +41,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       loader={code}
       props={p}
       fallback={listBox(p)}
-      failed={() => listBox(p)}
+      failed={(retry) => failedBox(p, retry)}
       retryKey={p.items}
       needed={needed}
     />
