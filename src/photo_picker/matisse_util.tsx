@@ -2,12 +2,16 @@ import { LogUtils } from "../orvo_base/log/log_utils";
 import { PermissionUtil } from "../orvo_base/permission_util/permission_util";
 import { ToastUtils } from "../orvo_base/view/toast";
 import { FileRegistry } from "../platform/file_registry";
+import { codeLoader, loadOrRestart } from "../platform/lazy_view";
 import type { BuildContext } from "../platform/navigator/build_context";
 import { pageRoute } from "../platform/navigator/route";
 import { ChooserNeedsTapError } from "../platform/photo_picker";
 import { platform } from "../platform/platform";
 import { IosMatisseUtil } from "./ios_matisse_util";
 import { ScreenOrientation } from "./screen_orientation";
+
+// The editor and its cropper load only when someone crops.
+const clipPageCode = codeLoader("crop editor", () => import("./clip/custom_image_clip_page"));
 
 export interface SelectPhotoOptions {
   context?: BuildContext;
@@ -115,10 +119,8 @@ export class MatisseUtil {
   private static async crop(context: BuildContext, file: string, ratio: number | undefined): Promise<string> {
     let page: typeof import("./clip/custom_image_clip_page");
     try {
-      // The editor and its cropper load only when someone crops.
-      page = await import("./clip/custom_image_clip_page");
-    } catch (e) {
-      LogUtils.e(`crop editor did not load: ${e instanceof Error ? e.message : String(e)}`);
+      page = await loadOrRestart(clipPageCode);
+    } catch {
       ToastUtils.toast({ msg: "裁剪功能加载失败，请检查网络后重试", context, tipImg: "images/tishi_fail.png" });
       return "";
     }

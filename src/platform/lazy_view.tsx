@@ -2,43 +2,67 @@ import { Component, type ComponentType, type ReactNode } from "react";
 import { LogUtils } from "../orvo_base/log/log_utils";
 
 /** Code fetched on first use and kept; a failed fetch is forgotten, so the next use tries again. */
-export interface Loader<P> {
-  readonly loaded: ComponentType<P> | undefined;
-  load(): Promise<ComponentType<P>>;
+export interface CodeLoader<T> {
+  readonly loaded: T | undefined;
+  /** The last fetch asked for by a use did not come. */
+  readonly failed: boolean;
+  load(): Promise<T>;
+  /** Fetches ahead of a use; its failure is logged only, the use that follows tells of its own. */
+  prefetch(): void;
 }
 
-export function loader<P>(what: string, fetch: () => Promise<ComponentType<P>>): Loader<P> {
-  let pending: Promise<ComponentType<P>> | undefined;
+export type Loader<P> = CodeLoader<ComponentType<P>>;
+
+export function codeLoader<T>(what: string, fetch: () => Promise<T>): CodeLoader<T> {
+  let pending: Promise<T> | undefined;
+  const start = () =>
+    fetch().then(
+      (code) => {
+        l.loaded = code;
+        l.failed = false;
+        return code;
+      },
+      (e: unknown) => {
+        pending = undefined;
+        LogUtils.e(`${what} did not load: ${e instanceof Error ? e.message : String(e)}`);
+        throw e;
+      },
+    );
   const l = {
-    loaded: undefined as ComponentType<P> | undefined,
-    load(): Promise<ComponentType<P>> {
-      pending ??= fetch().then(
-        (view) => {
-          l.loaded = view;
-          return view;
-        },
-        (e: unknown) => {
-          pending = undefined;
-          LogUtils.e(`${what} did not load: ${e instanceof Error ? e.message : String(e)}`);
-          throw e;
-        },
-      );
-      return pending;
+    loaded: undefined as T | undefined,
+    failed: false,
+    load(): Promise<T> {
+      pending ??= start();
+      return pending.catch((e: unknown) => {
+        l.failed = true;
+        throw e;
+      });
+    },
+    prefetch(): void {
+      pending ??= start();
+      pending.catch(() => {});
     },
   };
   return l;
+}
+
+export function loader<P>(what: string, fetch: () => Promise<ComponentType<P>>): Loader<P> {
+  return codeLoader(what, fetch);
 }
 
 /** Starts the pad afresh; tests put a probe here. */
 export const restart = { now: (): void => window.location.reload() };
 
 /**
- * Chromium keeps a failed module fetch failed for the life of the document, so when asking again fails too, only a
- * fresh start fetches anew; without a network that start would find nothing, so the message stays instead.
+ * Fetches code that is asked for again, by a tap or a later need. Chromium keeps a failed module fetch failed for
+ * the life of the document, so when code that did not come fails once more, only a fresh start fetches it anew;
+ * without a network that start would find nothing, so the failure is handed on instead.
  */
-export function loadAgainOrRestart(code: { load(): Promise<unknown> }, retry: () => void): Promise<void> {
-  return code.load().then(retry, () => {
-    if (navigator.onLine !== false) restart.now();
+export function loadOrRestart<T>(code: CodeLoader<T>): Promise<T> {
+  const again = code.failed;
+  return code.load().catch((e: unknown) => {
+    if (again && navigator.onLine !== false) restart.now();
+    throw e;
   });
 }
 

@@ -35,7 +35,11 @@ export interface PlatformServices {
 function once<T>(make: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | undefined;
   return () => {
-    made ??= make();
+    made ??= make().catch((e: unknown) => {
+      // Forgotten, so that a later use asks again rather than failing for as long as the pad runs.
+      made = undefined;
+      throw e;
+    });
     return made;
   };
 }

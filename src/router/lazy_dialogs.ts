@@ -1,19 +1,18 @@
 import type { CommonHintDialogProps } from "../base_widgets/common_hint_dialog";
-import { LogUtils } from "../orvo_base/log/log_utils";
 import { OrvoStreamController } from "../orvo_base/stream/orvo_stream_controller";
 import { ToastUtils } from "../orvo_base/view/toast";
+import { type CodeLoader, codeLoader, loadOrRestart } from "../platform/lazy_view";
 import type { BuildContext } from "../platform/navigator/build_context";
 import type { DownLoadProgressDialogProps } from "../ui/main_attend/update/down_load_progress_dialog";
 
 export const DIALOG_LOAD_FAILED_TEXT = "加载失败，请检查网络后重试";
 
 /** The dialog's code arrives on first use; without it the pad says so instead of showing nothing. */
-async function withDialog<M>(context: BuildContext, load: () => Promise<M>, show: (m: M) => Promise<unknown>) {
+async function withDialog<M>(context: BuildContext, code: CodeLoader<M>, show: (m: M) => Promise<unknown>) {
   let m: M;
   try {
-    m = await load();
-  } catch (e) {
-    LogUtils.e(`dialog did not load: ${e instanceof Error ? e.message : String(e)}`);
+    m = await loadOrRestart(code);
+  } catch {
     ToastUtils.toast({ msg: DIALOG_LOAD_FAILED_TEXT, context, tipImg: "images/tishi_fail.png" });
     return undefined;
   }
@@ -23,12 +22,14 @@ async function withDialog<M>(context: BuildContext, load: () => Promise<M>, show
   return show(m);
 }
 
+const hintDialogCode = codeLoader("hint dialog", () => import("../base_widgets/common_hint_dialog"));
+const progressDialogCode = codeLoader(
+  "progress dialog",
+  () => import("../ui/main_attend/update/down_load_progress_dialog"),
+);
+
 export function showCommonHintDialog(context: BuildContext, props: CommonHintDialogProps): Promise<unknown> {
-  return withDialog(
-    context,
-    () => import("../base_widgets/common_hint_dialog"),
-    (m) => m.showCommonHintDialog(context, props),
-  );
+  return withDialog(context, hintDialogCode, (m) => m.showCommonHintDialog(context, props));
 }
 
 /**
@@ -42,11 +43,7 @@ export function showDownLoadProgressDialog(
 ): Promise<unknown> {
   const kept = OrvoStreamController.hot<number | undefined>();
   const stop = (downProgressController as OrvoStreamController<number | undefined>).listen((v) => kept.add(v));
-  return withDialog(
-    context,
-    () => import("../ui/main_attend/update/down_load_progress_dialog"),
-    (m) => m.showDownLoadProgressDialog(context, kept),
-  ).finally(() => {
+  return withDialog(context, progressDialogCode, (m) => m.showDownLoadProgressDialog(context, kept)).finally(() => {
     stop();
     kept.close();
   });

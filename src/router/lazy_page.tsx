@@ -1,5 +1,5 @@
 import type { ComponentType, CSSProperties, ReactNode } from "react";
-import { LazyView, loadAgainOrRestart, loader } from "../platform/lazy_view";
+import { LazyView, loader, loadOrRestart } from "../platform/lazy_view";
 
 export const PAGE_LOAD_FAILED_TEXT = "页面加载失败，请检查网络后点击重试";
 
@@ -39,7 +39,7 @@ export function lazyPage<P extends object>(
 ): LazyPage<P> {
   const code = loader("screen", load);
   const fallback = <div style={{ ...fill, background }}>{placeholder}</div>;
-  const again = (retry: () => void) => loadAgainOrRestart(code, retry);
+  const again = (retry: () => void) => loadOrRestart(code).then(retry, () => {});
   const failed = (retry: () => void) => (
     <button
       type="button"
@@ -60,10 +60,10 @@ export function lazyPage<P extends object>(
     prefetch: () => {
       // A fetch made offline would stay failed for the whole document; wait for the network instead.
       if (navigator.onLine === false) {
-        window.addEventListener("online", () => code.load().catch(() => {}), { once: true });
+        window.addEventListener("online", () => code.prefetch(), { once: true });
         return;
       }
-      code.load().catch(() => {});
+      code.prefetch();
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import { PAGE_LOAD_FAILED_TEXT } from "../../router/lazy_page";
-import { LazyView, loadAgainOrRestart, loader } from "../lazy_view";
+import { LazyView, loader, loadOrRestart } from "../lazy_view";
 import type { RefreshListProps } from "./refresh_list";
 import "./refresh_list.css";
 
@@ -10,7 +10,7 @@ const code = loader("list", () => import("./refresh_list").then((m) => m.Refresh
 
 /** For screens that open with a list: fetching it beside the screen's own code saves one wait after the other. */
 export function prefetchRefreshList(): void {
-  code.load().catch(() => {});
+  code.prefetch();
 }
 
 /** Where the list will be: the same box, without rows, so nothing moves when it arrives. */
@@ -22,7 +22,11 @@ function listBox(props: AnyListProps) {
 function failedBox(props: AnyListProps, retry: () => void) {
   return (
     <div className={`refresh-list${props.className ? ` ${props.className}` : ""}`} style={props.style}>
-      <button type="button" className="refresh-list-failed" onClick={() => void loadAgainOrRestart(code, retry)}>
+      <button
+        type="button"
+        className="refresh-list-failed"
+        onClick={() => void loadOrRestart(code).then(retry, () => {})}
+      >
         {PAGE_LOAD_FAILED_TEXT}
       </button>
     </div>

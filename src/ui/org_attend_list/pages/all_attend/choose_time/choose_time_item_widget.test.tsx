@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { ToastUtils } from "../../../../../orvo_base/view/toast";
+import { restart } from "../../../../../platform/lazy_view";
 import { DIALOG_LOAD_FAILED_TEXT } from "../../../../../router/lazy_dialogs";
 import { ChooseTimeItemWidget } from "./choose_time_item_widget";
 
@@ -11,7 +12,7 @@ vi.mock("./date_picker_sheet", () => {
 
 afterEach(() => vi.restoreAllMocks());
 
-it("a picker whose code does not come says so and leaves the field as it was", async () => {
+it("a picker whose code does not come says so and leaves the field as it was; the next tap starts afresh", async () => {
   const toast = vi.spyOn(ToastUtils, "toast").mockImplementation(() => {});
   const picked = vi.fn();
   render(<ChooseTimeItemWidget hint="开始日期" dateTimeCallback={picked} />);
@@ -20,4 +21,10 @@ it("a picker whose code does not come says so and leaves the field as it was", a
   expect(screen.getByRole("button", { name: "开始日期" })).toBeTruthy();
   expect(screen.queryByRole("dialog")).toBeNull();
   expect(picked).not.toHaveBeenCalled();
+
+  // The browser will not fetch the failed code again; a second tap with the network up starts the pad afresh.
+  const restarted = vi.spyOn(restart, "now").mockImplementation(() => {});
+  vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
+  await act(async () => fireEvent.click(screen.getByRole("button", { name: "开始日期" })));
+  await vi.waitFor(() => expect(restarted).toHaveBeenCalledTimes(1));
 });

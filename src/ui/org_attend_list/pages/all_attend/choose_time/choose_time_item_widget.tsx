@@ -2,7 +2,7 @@ import { useContext, useState } from "react";
 import { asset } from "../../../../../base/assets";
 import { DateFormat, DateUtil } from "../../../../../orvo_base/time_utils/date_util";
 import { ToastUtils } from "../../../../../orvo_base/view/toast";
-import { loader } from "../../../../../platform/lazy_view";
+import { loader, loadOrRestart } from "../../../../../platform/lazy_view";
 import { BuildContextReact } from "../../../../../platform/navigator/build_context";
 import { DIALOG_LOAD_FAILED_TEXT } from "../../../../../router/lazy_dialogs";
 import type { DatePickerSheetProps } from "./date_picker_sheet";
@@ -14,7 +14,7 @@ const pickerCode = loader<DatePickerSheetProps>("date picker", () =>
 
 /** Starts fetching the picker before the first tap, so that it opens without a wait. */
 export function preloadDatePicker(): void {
-  pickerCode.load().catch(() => {});
+  pickerCode.prefetch();
 }
 
 export const EARLIEST_DATE = new Date(1900, 0, 1);
@@ -49,7 +49,7 @@ export function ChooseTimeItemWidget(p: ChooseTimeItemWidgetProps) {
       return;
     }
     // Without its code the picker cannot open; the dialog stays as it was and says why.
-    pickerCode.load().then(
+    loadOrRestart(pickerCode).then(
       () => setPicker({ visible: true, max: now, min, value }),
       () => ToastUtils.toast({ msg: DIALOG_LOAD_FAILED_TEXT, context, tipImg: "images/tishi_fail.png" }),
     );
