@@ -80,6 +80,19 @@ describe("confirming", () => {
     expect((await todayList()).map.signincnt).toBe(before + 1);
   });
 
+  it("answers no HEAD on a confirm, which records nothing", async () => {
+    const s = await firstStudent("13900000001");
+    const before = (await todayList()).map;
+    const head = await t.app.inject({
+      method: "HEAD",
+      url: "/exempt/appSignConfirmSign",
+      query: { signid: s.signid, authId },
+    });
+    expect(head.statusCode).toBe(404);
+    expect((await todayList()).map).toEqual(before);
+    expect((await confirm(s.signid)).status).toBe("0");
+  });
+
   it("records a signid once when both confirms run at the same time", async () => {
     const s = await firstStudent("13900000005");
     const before = (await todayList()).map.signincnt;

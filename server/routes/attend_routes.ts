@@ -1,3 +1,4 @@
+import { WRITES } from "../http/writes";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { id, mobile, type Query, Refusal, text } from "../http/fields";
@@ -284,7 +285,7 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       waiting.push({ signid, session, now, settle: (r) => (r instanceof Error ? reject(r) : resolve(r)) });
     });
 
-  app.get("/exempt/appSignConfirmSign", async (request) => {
+  app.get("/exempt/appSignConfirmSign", WRITES, async (request) => {
     const q = request.query as Query;
     const signid = text(q, "signid", "签到编号", { max: 64 });
     if (!SIGNID.test(signid)) throw new Refusal("签到信息无效，请重新输入手机号查询");
@@ -294,7 +295,7 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { signtime: result.signtime, status: "0", errmsg: "" };
   });
 
-  app.get("/exempt/appSignChangStdpicByStid", async (request) => {
+  app.get("/exempt/appSignChangStdpicByStid", WRITES, async (request) => {
     const q = request.query as Query;
     const stid = id(q, "stid", "学员编号");
     const picurl = text(q, "picurl", "图片地址", { max: 500 });

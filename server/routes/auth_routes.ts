@@ -1,3 +1,4 @@
+import { WRITES } from "../http/writes";
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
@@ -54,7 +55,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { status: "0", errmsg: "" };
   });
 
-  app.get("/code/appSignLogin", async (request) => {
+  app.get("/code/appSignLogin", WRITES, async (request) => {
     const q = request.query as Query;
     const phone = mobile(q);
     const code = text(q, "code", "验证码", { max: 10 });

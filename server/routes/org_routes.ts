@@ -1,3 +1,4 @@
+import { WRITES } from "../http/writes";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { id, type Query, Refusal, text } from "../http/fields";
@@ -10,7 +11,7 @@ export function orgRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { list, status: "0", errmsg: "" };
   });
 
-  app.get("/exempt/appSignSelectOrgInfoByOrgid", async (request) => {
+  app.get("/exempt/appSignSelectOrgInfoByOrgid", WRITES, async (request) => {
     const q = request.query as Query;
     const session = requireSession(ctx, q);
     const orgid = id(q, "orgid", "机构编号");
