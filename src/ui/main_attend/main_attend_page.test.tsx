@@ -234,6 +234,24 @@ describe("the records pane", () => {
     if (!named) expect(rows.map((r) => r.textContent).join()).not.toContain("学堂");
   });
 
+  it("redraws how long ago each record was while nothing else happens", async () => {
+    layoutRows();
+    const start = new Date(2026, 11, 20, 8, 0, 5);
+    vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+    vi.setSystemTime(start);
+    try {
+      records([{ createtime: "2026-12-20 08:00:00", stname: "小明", stype: "01" }]);
+      await mountKiosk();
+      const row = await screen.findByTestId("kiosk-record");
+      expect(row.textContent).toBe("刚刚·小明签到");
+      await act(async () => vi.advanceTimersByTime(2 * 60 * 60 * 1000));
+      expect(screen.getByTestId("kiosk-record").textContent).toBe("2小时前·小明签到");
+      expect(http.paths().filter((p) => p === Api.signRecordList)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("an empty first page shows the empty hint", async () => {
     await mountKiosk();
     expect(await screen.findByText(EMPTY_RECORDS_TEXT)).toBeTruthy();

@@ -92,6 +92,8 @@ const KioskPhoneField = memo(function KioskPhoneField({ channel, fontSize, onCle
   return <PhoneField phone={phone} showClear={phone.length > 0} fontSize={fontSize} onClear={onClear} />;
 });
 
+const RECORD_AGE_REDRAW_MS = 30_000;
+
 export function MainAttendPage() {
   return <MainAttendState />;
 }
@@ -159,6 +161,11 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
       );
     }
     this.onDispose(screenMetrics.subscribe(() => this.rebuild()));
+    // The rows say how long ago they were; on a quiet desk nothing else redraws them for hours.
+    const ticker = window.setInterval(() => {
+      if (!this.isEmpty) this.rebuild();
+    }, RECORD_AGE_REDRAW_MS);
+    this.onDispose(() => window.clearInterval(ticker));
     this.onDispose(() => UserRepository.getInstance().release());
   }
 
