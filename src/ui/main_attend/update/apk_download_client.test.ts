@@ -27,6 +27,20 @@ beforeAll(async () => {
       res.writeHead(200, { "content-length": "5000" });
       res.write(body.subarray(0, 1000));
       setTimeout(() => res.destroy(), 20);
+    } else if (req.url === "/stalls.apk") {
+      res.writeHead(200, { "content-length": "5000" });
+      res.write(body.subarray(0, 1000));
+    } else if (req.url === "/slow.apk") {
+      res.writeHead(200, { "content-length": "3000" });
+      let sent = 0;
+      const drip = setInterval(() => {
+        res.write(body.subarray(sent, sent + 1000));
+        sent += 1000;
+        if (sent >= 3000) {
+          clearInterval(drip);
+          res.end();
+        }
+      }, 60);
     } else if (req.url === "/empty.apk") {
       res.writeHead(200, { "content-length": "0" });
       res.end();
@@ -78,6 +92,13 @@ describe("FetchApkDownloadClient", () => {
       expect(progress).toEqual([]);
     },
   );
+
+  it("fails a download that stops moving, and keeps one that moves slowly", async () => {
+    const impatient = new FetchApkDownloadClient(150);
+    await expect(impatient.download(`${base}/stalls.apk`)).rejects.toThrow(/stalled/);
+    // Each piece comes well within the wait, though the whole takes longer than it.
+    expect((await impatient.download(`${base}/slow.apk`)).length).toBe(3000);
+  });
 
   it("ends an unknown size on a full fraction", async () => {
     const progress: [number, number][] = [];

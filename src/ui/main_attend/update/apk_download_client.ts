@@ -5,13 +5,43 @@ export interface ApkDownloadClient {
   download(url: string, onReceiveProgress?: ReceiveProgress): Promise<Uint8Array>;
 }
 
+/** How long a download may go without a byte before it counts as failed. */
+export const DOWNLOAD_STALL_MS = 60_000;
+
 /**
  * Redirects are not followed: a package comes from the address the service named or not at all.
- * No time-out, since the progress is on screen. `total` is -1 while the size is unknown.
+ * No time-out on the whole, since a large package on a slow network takes long and its progress is on screen; only
+ * a download that stops moving fails, so that neither the bar nor the background download waits for good.
+ * `total` is -1 while the size is unknown.
  */
 export class FetchApkDownloadClient implements ApkDownloadClient {
+  constructor(private readonly stallMs = DOWNLOAD_STALL_MS) {}
+
   async download(url: string, onReceiveProgress?: ReceiveProgress): Promise<Uint8Array> {
-    const res = await fetch(url, { redirect: "manual", cache: "no-store", credentials: "omit" });
+    const stop = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const moved = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => stop.abort(new Error(`download stalled for ${this.stallMs} ms: ${url}`)), this.stallMs);
+    };
+    moved();
+    try {
+      return await this.fetchAll(url, stop.signal, moved, onReceiveProgress);
+    } catch (e) {
+      throw stop.signal.aborted ? stop.signal.reason : e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async fetchAll(
+    url: string,
+    signal: AbortSignal,
+    moved: () => void,
+    onReceiveProgress?: ReceiveProgress,
+  ): Promise<Uint8Array> {
+    const res = await fetch(url, { redirect: "manual", cache: "no-store", credentials: "omit", signal });
+    moved();
     if (res.type === "opaqueredirect" || (res.status >= 300 && res.status < 400)) {
       throw new Error(`redirect refused for ${url}`);
     }
@@ -32,6 +62,7 @@ export class FetchApkDownloadClient implements ApkDownloadClient {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      moved();
       chunks.push(value);
       received += value.length;
       if (total > 0) onReceiveProgress?.(Math.min(received, total), total);
