@@ -48,7 +48,10 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
         if (el.closest("[inert],[aria-hidden=true]")) return false;
         if (ignore && el.closest(ignore)) return false;
         const s = getComputedStyle(el);
-        if (s.visibility === "hidden" || s.display === "none" || Number(s.opacity) === 0) return false;
+        if (s.visibility === "hidden" || s.display === "none") return false;
+        // Opacity is not inherited: a see-through box hides all it holds, such as a wheel's screen-reader helpers.
+        for (let p: Element | null = el; p; p = p.parentElement)
+          if (Number(getComputedStyle(p).opacity) === 0) return false;
         const r = el.getBoundingClientRect();
         return r.width > 0 && r.height > 0;
       };
