@@ -1,14 +1,16 @@
-import { useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { BuildContextReact } from "./build_context";
 import type { NavigatorState } from "./navigator_state";
 import type { OverlayState } from "./overlay_state";
 import type { Route } from "./route";
+import { holdTapsAcrossChanges } from "./tap_settle";
 
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const routes = useSyncExternalStore(
     (l) => navigator.subscribe(l),
     () => navigator.history,
   );
+  useEffect(() => holdTapsAcrossChanges(navigator), [navigator]);
   let firstVisible = 0;
   for (let i = routes.length - 1; i >= 0; i--) {
     if (routes[i]!.opaque) {
