@@ -123,4 +123,19 @@ describe("ChooseTimeDialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     expect(callBack).toHaveBeenCalledWith(new Date(2026, 0, 1), new Date(2026, 0, 20));
   });
+
+  it("the back key with a wheel open closes the wheel and keeps the dialog and its dates", async () => {
+    const route = open({ startDate: new Date(2026, 0, 1), endDate: new Date(2026, 0, 2) });
+    await act(async () => {});
+    await pickIn(/结束日期/, new Date(2026, 0, 20));
+    fireEvent.click(screen.getByRole("button", { name: /开始日期/ }));
+    expect(await screen.findByTestId("pick")).toBeTruthy();
+    await act(async () => expect(await nav.maybePop()).toBe(false));
+    expect(screen.queryByTestId("pick")).toBeNull();
+    expect(nav.history).toContain(route);
+    expect(screen.getByText("2026-01-20")).toBeTruthy();
+    // With the wheel closed the back key closes the dialog again.
+    await act(async () => expect(await nav.maybePop()).toBe(true));
+    expect(nav.history).not.toContain(route);
+  });
 });

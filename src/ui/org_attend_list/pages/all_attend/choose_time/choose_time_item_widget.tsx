@@ -1,4 +1,4 @@
-import { useContext, useState } from "react";
+import { useContext, useEffect, useState } from "react";
 import { asset } from "../../../../../base/assets";
 import { DateFormat, DateUtil } from "../../../../../orvo_base/time_utils/date_util";
 import { ToastUtils } from "../../../../../orvo_base/view/toast";
@@ -55,6 +55,17 @@ export function ChooseTimeItemWidget(p: ChooseTimeItemWidgetProps) {
     );
   };
   const DatePickerSheet = pickerCode.loaded;
+
+  const open = picker?.visible === true;
+  useEffect(() => {
+    const route = context?.route;
+    if (!open || !route) return;
+    // The sheet is no route of its own: the back key closes it, not the dialog beneath with the dates picked so far.
+    return route.addWillPop(() => {
+      setPicker((s) => (s ? { ...s, visible: false } : s));
+      return false;
+    });
+  }, [open, context]);
 
   return (
     <>
