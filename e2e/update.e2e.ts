@@ -19,6 +19,22 @@ async function bytesOf(download: Download): Promise<Buffer> {
   return readFileSync((await download.path())!);
 }
 
+/** The colour the screen shows at a point, read back from a screenshot. */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 } })).toString("base64");
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = 1;
+    canvas.height = 1;
+    const g = canvas.getContext("2d")!;
+    g.drawImage(img, 0, 0);
+    return Array.from(g.getImageData(0, 0, 1, 1).data.slice(0, 3));
+  }, png);
+}
+
 async function pretendWifi(page: Page) {
   await page.addInitScript(() => {
     Object.defineProperty(navigator, "connection", { configurable: true, value: { type: "wifi" } });
@@ -69,8 +85,22 @@ test.describe("update on mobile data (a link of unknown type counts as mobile)",
   test("暂不升级 downloads nothing", async ({ page, service, pageErrors }) => {
     await signIn(page, service);
     const hint = page.getByRole("alertdialog").filter({ hasText: "检查到新版本，是否立即升级？" });
+    await expect(hint).toBeVisible();
+    // The kiosk's raised header and hint bubble dim under the dialog's barrier like the rest of the kiosk.
+    const header = (await page.locator(".orgswitch-topbar").first().boundingBox())!;
+    const bubble = (await page.locator(".kiosk-hint").first().boundingBox())!;
+    const points = [
+      [header.x + 150, header.y + header.height / 2],
+      [bubble.x + 4, bubble.y + bubble.height / 2],
+    ] as const;
+    await page.waitForTimeout(300);
+    const dimmed = await Promise.all(points.map(([x, y]) => pixelAt(page, x, y)));
     await hint.getByRole("button", { name: "暂不升级" }).click();
     await expect(hint).toHaveCount(0);
+    await page.waitForTimeout(300);
+    const plain = await Promise.all(points.map(([x, y]) => pixelAt(page, x, y)));
+    const sum = (c: number[]) => c.reduce((a, b) => a + b, 0);
+    for (let i = 0; i < points.length; i++) expect(sum(dimmed[i]!)).toBeLessThan(sum(plain[i]!) * 0.8);
     const stored = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const names: string[] = [];

@@ -44,7 +44,7 @@ describe("SplitGrayLineWidget and MyBehavior", () => {
   it("draws the line with its height and margins", () => {
     render(<SplitGrayLineWidget height={0.5} left={15} right={15} />);
     const line = screen.getByTestId("split-gray-line");
-    expect(line.style.height).toBe("0.5px");
+    expect(line.style.borderTopWidth).toBe("0.5px");
     expect(line.style.marginLeft).toBe("15px");
     expect(line.style.marginRight).toBe("15px");
     expect(line.style.marginTop).toBe("0px");
