@@ -93,6 +93,18 @@ describe("confirming", () => {
     expect((await confirm(s.signid)).status).toBe("0");
   });
 
+  it.each([
+    "/exempt/appSignChangStdpicByStid",
+    "/code/appSignLogin",
+    "/exempt/appSignReLogin",
+    "/exempt/appSignSelectOrgInfoByOrgid",
+  ])("answers no HEAD on %s, which changes what is stored, and HEAD on a read", async (path) => {
+    expect((await t.app.inject({ method: "HEAD", url: path, query: { authId } })).statusCode).toBe(404);
+    expect(
+      (await t.app.inject({ method: "HEAD", url: "/exempt/appSignFindOrgInfoList", query: { authId } })).statusCode,
+    ).toBe(200);
+  });
+
   it("records a signid once when both confirms run at the same time", async () => {
     const s = await firstStudent("13900000005");
     const before = (await todayList()).map.signincnt;

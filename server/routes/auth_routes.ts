@@ -105,7 +105,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { authId: token, info: userInfoJson(ctx, request, session), status: "0", errmsg: "" };
   });
 
-  app.get("/exempt/appSignReLogin", async (request) => {
+  app.get("/exempt/appSignReLogin", WRITES, async (request) => {
     const q = request.query as Query;
     const session = requireSession(ctx, q);
     const dev = device(q);
