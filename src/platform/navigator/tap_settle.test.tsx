@@ -71,4 +71,27 @@ describe("a tap that follows the one that changed the screens", () => {
     await tap("confirm", { pointerType: "touch", detail: 2, after: 120 });
     expect(taps("confirm")).toBe("confirm 2");
   });
+
+  it("a held touch governs only its own click: later clicks of the pad, of keys or without a press act", async () => {
+    await mount();
+    await tap("card", { pointerType: "touch", after: TAP_SETTLE_MS + 1 });
+    await tap("confirm", { pointerType: "touch", after: 120 });
+    expect(taps("confirm")).toBe("confirm 0");
+    await tap("confirm", { detail: 0, after: 1000 });
+    await tap("confirm", { after: 10 });
+    expect(taps("confirm")).toBe("confirm 2");
+  });
+
+  it("a press during which the screens changed does not act on the new screen", async () => {
+    const nav = await mount();
+    now += TAP_SETTLE_MS + 1;
+    const card = screen.getByRole("button", { name: /^card / });
+    fireEvent.pointerDown(card, { pointerType: "touch" });
+    // An answer opens the confirmation while the finger is still down.
+    now += 40;
+    await act(async () => void nav.push(pageRoute(() => <Counter name="confirm" />, { name: "confirm" })));
+    now += 80;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^confirm / }), { detail: 1 }));
+    expect(taps("confirm")).toBe("confirm 0");
+  });
 });

@@ -3,27 +3,41 @@ import type { NavigatorState } from "./navigator_state";
 /** How long after the screens change a touch still belongs to the tap that changed them. */
 export const TAP_SETTLE_MS = 300;
 
+let changedAt = Number.NEGATIVE_INFINITY;
+
+/** For what opens over a screen without being a route of its own, such as the date wheels' sheet. */
+export function noteScreenChange(): void {
+  changedAt = performance.now();
+}
+
 /**
  * A tap acts 50 ms after it lands, so the second tap of a double tap lands on the screen the first one opened or
- * uncovered, on whatever sits there: a confirm key, another student's card, a digit. Such a touch, or the second
- * click of a mouse double click across a change, is dropped. Taps on a screen that has settled are untouched.
+ * uncovered, on whatever sits there: a confirm key, another student's card, a digit. Such a press is dropped: one
+ * that began within the settling time after a change, one during which the screens changed, and the second click
+ * of a mouse double click across a change. Key presses and clicks made by the pad itself are never held.
  */
 export function holdTapsAcrossChanges(navigator: NavigatorState, target: Window = window): () => void {
-  let changedAt = Number.NEGATIVE_INFINITY;
   let lastClickAt = Number.NEGATIVE_INFINITY;
-  let touchAt = Number.NEGATIVE_INFINITY;
-  const stop = navigator.subscribe(() => {
-    changedAt = performance.now();
-  });
+  let pressAt: number | undefined;
+  let pressByTouch = false;
+  const stop = navigator.subscribe(noteScreenChange);
   const onDown = (e: PointerEvent) => {
-    touchAt = e.pointerType === "touch" || e.pointerType === "pen" ? performance.now() : Number.NEGATIVE_INFINITY;
+    pressAt = performance.now();
+    pressByTouch = e.pointerType === "touch" || e.pointerType === "pen";
   };
   const onClick = (e: MouseEvent) => {
+    // A key press, or a click the pad makes itself (the installer's link), counts no presses.
+    if (e.detail === 0) return;
     const previous = lastClickAt;
     lastClickAt = performance.now();
-    const touchJustAfter = touchAt >= changedAt && touchAt - changedAt < TAP_SETTLE_MS;
+    const press = pressAt;
+    // A press governs only its own click.
+    pressAt = undefined;
+    const changedDuringPress = press !== undefined && changedAt > press;
+    const touchJustAfter =
+      press !== undefined && pressByTouch && press >= changedAt && press - changedAt < TAP_SETTLE_MS;
     const doubleAcross = e.detail > 1 && changedAt >= previous;
-    if (touchJustAfter || doubleAcross) {
+    if (changedDuringPress || touchJustAfter || doubleAcross) {
       e.stopPropagation();
       e.preventDefault();
     }

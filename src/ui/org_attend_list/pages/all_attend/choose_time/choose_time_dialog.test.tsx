@@ -4,6 +4,7 @@ import { NavigatorState } from "../../../../../platform/navigator/navigator_stat
 import { NavigatorView, OverlayView } from "../../../../../platform/navigator/navigator_view";
 import { OverlayState } from "../../../../../platform/navigator/overlay_state";
 import { pageRoute, popupRoute } from "../../../../../platform/navigator/route";
+import { TAP_SETTLE_MS } from "../../../../../platform/navigator/tap_settle";
 import { ChooseTimeDialog, type ChooseTimeDialogProps } from "./choose_time_dialog";
 import type { DatePickerSheetProps } from "./date_picker_sheet";
 
@@ -137,5 +138,23 @@ describe("ChooseTimeDialog", () => {
     // With the wheel closed the back key closes the dialog again.
     await act(async () => expect(await nav.maybePop()).toBe(true));
     expect(nav.history).not.toContain(route);
+  });
+
+  it("the second tap of a double tap on a date field does not act on the wheel that the first one opened", async () => {
+    open({ startDate: new Date(2026, 0, 1), endDate: new Date(2026, 0, 2) });
+    await act(async () => {});
+    await new Promise((r) => setTimeout(r, TAP_SETTLE_MS + 20));
+    (globalThis as { pick?: Date }).pick = new Date(2026, 0, 20);
+    const touch = async (el: HTMLElement) =>
+      act(async () => {
+        fireEvent.pointerDown(el, { pointerType: "touch" });
+        fireEvent.click(el, { detail: 1 });
+      });
+    await touch(screen.getByRole("button", { name: /结束日期/ }));
+    await touch(await screen.findByTestId("pick"));
+    expect(screen.getByText("2026-01-02")).toBeTruthy();
+    await new Promise((r) => setTimeout(r, TAP_SETTLE_MS + 20));
+    await touch(screen.getByTestId("pick"));
+    expect(screen.getByText("2026-01-20")).toBeTruthy();
   });
 });

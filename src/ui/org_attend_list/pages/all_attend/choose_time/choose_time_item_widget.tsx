@@ -4,6 +4,7 @@ import { DateFormat, DateUtil } from "../../../../../orvo_base/time_utils/date_u
 import { ToastUtils } from "../../../../../orvo_base/view/toast";
 import { loader, loadOrRestart } from "../../../../../platform/lazy_view";
 import { BuildContextReact } from "../../../../../platform/navigator/build_context";
+import { noteScreenChange } from "../../../../../platform/navigator/tap_settle";
 import { DIALOG_LOAD_FAILED_TEXT } from "../../../../../router/lazy_dialogs";
 import type { DatePickerSheetProps } from "./date_picker_sheet";
 import "./choose_time.css";
@@ -58,8 +59,11 @@ export function ChooseTimeItemWidget(p: ChooseTimeItemWidgetProps) {
 
   const open = picker?.visible === true;
   useEffect(() => {
+    if (!open) return;
+    // The sheet opens over the dialog as a screen would: the second tap of a double tap must not shut it at once.
+    noteScreenChange();
     const route = context?.route;
-    if (!open || !route) return;
+    if (!route) return;
     // The sheet is no route of its own: the back key closes it, not the dialog beneath with the dates picked so far.
     return route.addWillPop(() => {
       setPicker((s) => (s ? { ...s, visible: false } : s));
