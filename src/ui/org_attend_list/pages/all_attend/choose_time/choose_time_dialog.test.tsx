@@ -141,7 +141,8 @@ describe("ChooseTimeDialog", () => {
   });
 
   it("the second tap of a double tap on a date field does not act on the wheel that the first one opened", async () => {
-    open({ startDate: new Date(2026, 0, 1), endDate: new Date(2026, 0, 2) });
+    const callBack = vi.fn();
+    open({ startDate: new Date(2026, 0, 1), endDate: new Date(2026, 0, 2), callBack });
     await act(async () => {});
     await new Promise((r) => setTimeout(r, TAP_SETTLE_MS + 20));
     (globalThis as { pick?: Date }).pick = new Date(2026, 0, 20);
@@ -156,5 +157,8 @@ describe("ChooseTimeDialog", () => {
     await new Promise((r) => setTimeout(r, TAP_SETTLE_MS + 20));
     await touch(screen.getByTestId("pick"));
     expect(screen.getByText("2026-01-20")).toBeTruthy();
+    // Nor does the second tap on the wheel's key act on the dialog the closing wheel uncovers.
+    await touch(screen.getByRole("button", { name: "确定" }));
+    expect(callBack).not.toHaveBeenCalled();
   });
 });

@@ -60,15 +60,18 @@ export function ChooseTimeItemWidget(p: ChooseTimeItemWidgetProps) {
   const open = picker?.visible === true;
   useEffect(() => {
     if (!open) return;
-    // The sheet opens over the dialog as a screen would: the second tap of a double tap must not shut it at once.
+    // The sheet opens and closes over the dialog as a screen would: the second tap of a double tap must neither
+    // shut it at once nor act on the dialog it uncovers.
     noteScreenChange();
-    const route = context?.route;
-    if (!route) return;
     // The sheet is no route of its own: the back key closes it, not the dialog beneath with the dates picked so far.
-    return route.addWillPop(() => {
+    const stopBack = context?.route?.addWillPop(() => {
       setPicker((s) => (s ? { ...s, visible: false } : s));
       return false;
     });
+    return () => {
+      noteScreenChange();
+      stopBack?.();
+    };
   }, [open, context]);
 
   return (
