@@ -50,6 +50,8 @@ export function loader<P>(what: string, fetch: () => Promise<ComponentType<P>>):
   return codeLoader(what, fetch);
 }
 
+export const PAGE_LOAD_FAILED_TEXT = "页面加载失败，请检查网络后点击重试";
+
 /** Starts the pad afresh; tests put a probe here. */
 export const restart = { now: (): void => window.location.reload() };
 

@@ -7,13 +7,18 @@ import type { DownLoadProgressDialogProps } from "../ui/main_attend/update/down_
 
 export const DIALOG_LOAD_FAILED_TEXT = "加载失败，请检查网络后重试";
 
+/** Tells that code asked for by a tap did not come, instead of showing nothing. */
+export function toastLoadFailed(context: BuildContext | undefined): void {
+  ToastUtils.toast({ msg: DIALOG_LOAD_FAILED_TEXT, context, tipImg: "images/tishi_fail.png" });
+}
+
 /** The dialog's code arrives on first use; without it the pad says so instead of showing nothing. */
 async function withDialog<M>(context: BuildContext, code: CodeLoader<M>, show: (m: M) => Promise<unknown>) {
   let m: M;
   try {
     m = await loadOrRestart(code);
   } catch {
-    ToastUtils.toast({ msg: DIALOG_LOAD_FAILED_TEXT, context, tipImg: "images/tishi_fail.png" });
+    toastLoadFailed(context);
     return undefined;
   }
   // The screen that asked may have gone while the code loaded, after a session reset for one; the dialog

@@ -1,7 +1,7 @@
 import type { ComponentType, CSSProperties, ReactNode } from "react";
-import { LazyView, loader, loadOrRestart } from "../platform/lazy_view";
+import { LazyView, loader, loadOrRestart, PAGE_LOAD_FAILED_TEXT } from "../platform/lazy_view";
 
-export const PAGE_LOAD_FAILED_TEXT = "页面加载失败，请检查网络后点击重试";
+export { PAGE_LOAD_FAILED_TEXT };
 
 /** The pad's own small spinner, for screens whose wait may be noticed (first visit, before the shell is kept). */
 export const pageSpinner = <span className="orvo-spinner orvo-spinner-small" role="img" aria-label="加载中" />;

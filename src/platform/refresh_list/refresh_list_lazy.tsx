@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
-import { PAGE_LOAD_FAILED_TEXT } from "../../router/lazy_page";
-import { LazyView, loader, loadOrRestart } from "../lazy_view";
+import type { ReactNode } from "react";
+import { LazyView, loader, loadOrRestart, PAGE_LOAD_FAILED_TEXT } from "../lazy_view";
 import type { RefreshListProps } from "./refresh_list";
 import "./refresh_list.css";
 
@@ -14,22 +14,25 @@ export function prefetchRefreshList(): void {
 }
 
 /** Where the list will be: the same box, without rows, so nothing moves when it arrives. */
-function listBox(props: AnyListProps) {
-  return <div className={`refresh-list${props.className ? ` ${props.className}` : ""}`} style={props.style} />;
+function listBox(props: AnyListProps, content?: ReactNode) {
+  return (
+    <div className={`refresh-list${props.className ? ` ${props.className}` : ""}`} style={props.style}>
+      {content}
+    </div>
+  );
 }
 
 /** Without its code the list cannot show the rows it has, so it says so where they would be, and a tap tries again. */
 function failedBox(props: AnyListProps, retry: () => void) {
-  return (
-    <div className={`refresh-list${props.className ? ` ${props.className}` : ""}`} style={props.style}>
-      <button
-        type="button"
-        className="refresh-list-failed"
-        onClick={() => void loadOrRestart(code).then(retry, () => {})}
-      >
-        {PAGE_LOAD_FAILED_TEXT}
-      </button>
-    </div>
+  return listBox(
+    props,
+    <button
+      type="button"
+      className="refresh-list-failed"
+      onClick={() => void loadOrRestart(code).then(retry, () => {})}
+    >
+      {PAGE_LOAD_FAILED_TEXT}
+    </button>,
   );
 }
 

@@ -1,11 +1,10 @@
 import { useContext, useEffect, useState } from "react";
 import { asset } from "../../../../../base/assets";
 import { DateFormat, DateUtil } from "../../../../../orvo_base/time_utils/date_util";
-import { ToastUtils } from "../../../../../orvo_base/view/toast";
 import { loader, loadOrRestart } from "../../../../../platform/lazy_view";
 import { BuildContextReact } from "../../../../../platform/navigator/build_context";
 import { noteScreenChange } from "../../../../../platform/navigator/tap_settle";
-import { DIALOG_LOAD_FAILED_TEXT } from "../../../../../router/lazy_dialogs";
+import { toastLoadFailed } from "../../../../../router/lazy_dialogs";
 import type { DatePickerSheetProps } from "./date_picker_sheet";
 import "./choose_time.css";
 
@@ -45,15 +44,10 @@ export function ChooseTimeItemWidget(p: ChooseTimeItemWidgetProps) {
     let value = p.date ?? now;
     if (value > now) value = now;
     if (value < min) value = min;
-    if (pickerCode.loaded) {
-      setPicker({ visible: true, max: now, min, value });
-      return;
-    }
+    const show = () => setPicker({ visible: true, max: now, min, value });
+    if (pickerCode.loaded) show();
     // Without its code the picker cannot open; the dialog stays as it was and says why.
-    loadOrRestart(pickerCode).then(
-      () => setPicker({ visible: true, max: now, min, value }),
-      () => ToastUtils.toast({ msg: DIALOG_LOAD_FAILED_TEXT, context, tipImg: "images/tishi_fail.png" }),
-    );
+    else loadOrRestart(pickerCode).then(show, () => toastLoadFailed(context));
   };
   const DatePickerSheet = pickerCode.loaded;
 
