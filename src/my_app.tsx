@@ -26,7 +26,14 @@ export function MyApp({ navigator: given }: { navigator?: NavigatorState }) {
   }, [given]);
   const size = useScreenSize();
 
-  useEffect(() => platform.backKey.attach(() => void navigator.maybePop()), [navigator]);
+  // While the loading indicator holds the screen, its request's answer decides where the pad goes next.
+  useEffect(
+    () =>
+      platform.backKey.attach(() => {
+        if (!navigator.overlay.modal) void navigator.maybePop();
+      }),
+    [navigator],
+  );
 
   // A portrait window gets the landscape layout turned a quarter, so the pad never lays out in portrait.
   const style = size.rotated

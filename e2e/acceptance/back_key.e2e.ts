@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { expect, expectRoute, test } from "../support/fixtures";
 import { signIn } from "../support/sign_in";
 import {
@@ -163,4 +163,47 @@ test.describe("with a newer build announced", () => {
     await expect(prompt).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
+});
+
+test("keys wait while the loading indicator holds the screen", async ({ page, service, pageErrors }) => {
+  await signIn(page, service, STAFF);
+  const kiosk = top(page, "MainAttendPage");
+  const held = (ms: number) => async (route: Route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue();
+  };
+  let lookups = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("appSignFindStidListWithSignByPhone")) lookups++;
+  });
+
+  // Enter on the focused 确定 under the lookup's indicator sends no second lookup.
+  await page.route("**/exempt/appSignFindStidListWithSignByPhone?**", held(800));
+  for (const d of ONE_STUDENT) await kiosk.getByRole("button", { name: d, exact: true }).click();
+  await kiosk.getByRole("button", { name: "确定", exact: true }).click();
+  await expect(page.locator(".orvo-hud")).toBeVisible();
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Space");
+  await expectRoute(page, "ConfirmAttendPage");
+  await expect(page.locator(".orvo-route")).toHaveCount(2);
+  expect(lookups).toBe(1);
+
+  // Neither back key leaves the confirmation while its check-in is being recorded, so the result is seen.
+  await page.route("**/exempt/appSignConfirmSign?**", held(800));
+  await top(page, "ConfirmAttendPage").getByRole("button", { name: "确认签到" }).click();
+  await expect(page.locator(".orvo-hud")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await page.evaluate(() => history.back());
+  await expectRoute(page, "AttendSuccessPage");
+  await expect(page.locator(".orvo-route")).toHaveCount(3);
+  await expect(page.locator(".orvo-hud")).toHaveCount(0);
+
+  // Once the indicator has gone the back key acts again.
+  await page.keyboard.press("Escape");
+  await expectRoute(page, "ConfirmAttendPage");
+  await page.keyboard.press("Escape");
+  await expectRoute(page, "MainAttendPage");
+  await expect(kiosk.getByTestId("kiosk-phone-text")).toHaveText("");
+  await expect(kiosk.getByTestId("kiosk-record").first()).toContainText("王小明签到");
+  expect(pageErrors).toEqual([]);
 });

@@ -16,7 +16,7 @@ export class DefaultOrvoHud implements OrvoHud {
   show(context: BuildContext, builder: HudBuilder | undefined): void {
     if (!builder) return;
     if (this.layers.has(context)) this.hide(context);
-    const entry = new OverlayEntry(builder, false);
+    const entry = new OverlayEntry(builder, false, true);
     this.layers.set(context, entry);
     context.overlay.insert(entry);
   }

@@ -10,6 +10,11 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
     (l) => navigator.subscribe(l),
     () => navigator.history,
   );
+  // A pointer barrier alone would let a focused key act under the loading indicator.
+  const held = useSyncExternalStore(
+    (l) => navigator.overlay.subscribe(l),
+    () => navigator.overlay.modal,
+  );
   useEffect(() => holdTapsAcrossChanges(navigator), [navigator]);
   let firstVisible = 0;
   for (let i = routes.length - 1; i >= 0; i--) {
@@ -27,6 +32,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
           navigator={navigator}
           hidden={i < firstVisible}
           isTop={i === routes.length - 1}
+          held={held}
         />
       ))}
     </div>
@@ -38,11 +44,13 @@ function RouteView({
   navigator,
   hidden,
   isTop,
+  held,
 }: {
   route: Route<unknown>;
   navigator: NavigatorState;
   hidden: boolean;
   isTop: boolean;
+  held: boolean;
 }) {
   const context = navigator.contextFor(route);
   // A screen redraws itself when its own state changes; a push or pop elsewhere in the stack only moves this
@@ -75,7 +83,7 @@ function RouteView({
               : undefined
         }
         aria-hidden={isTop ? undefined : true}
-        inert={!isTop}
+        inert={!isTop || held}
       >
         {body}
       </div>

@@ -9,6 +9,8 @@ export class OverlayEntry {
   constructor(
     readonly builder: () => ReactNode,
     readonly opaque = false,
+    /** Holds every screen beneath it still, keys and the back key included, not only pointers. */
+    readonly modal = false,
   ) {}
 
   get mounted(): boolean {
@@ -27,6 +29,10 @@ export class OverlayState {
 
   get current(): readonly OverlayEntry[] {
     return this.entries;
+  }
+
+  get modal(): boolean {
+    return this.entries.some((e) => e.modal);
   }
 
   insert(entry: OverlayEntry): void {
