@@ -45,8 +45,9 @@ function padBuild(): number {
   }
 }
 
-function parseBuild(text: string | undefined): number {
-  if (text === undefined || text.trim() === "") return padBuild();
+/** Without a package there is nothing to install, so by default nothing newer is announced. */
+function parseBuild(text: string | undefined, hasPackage: boolean): number {
+  if (text === undefined || text.trim() === "") return hasPackage ? padBuild() : 0;
   if (!/^\d{1,9}$/.test(text.trim())) throw new Error(`PAD_LATEST_BUILD must be a whole number, got "${text}"`);
   return Number(text.trim());
 }
@@ -73,7 +74,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     sms: opts.smsSender ?? new ConsoleSmsSender(),
     sessionTtlMs: ttl * 1000,
     now,
-    latestBuild: parseBuild(opts.latestBuild),
+    latestBuild: parseBuild(opts.latestBuild, Boolean(opts.packageFile)),
     packageFile: opts.packageFile ? resolve(opts.packageFile) : undefined,
     pending: new PendingActions(),
     durable: () => wal.durable(),

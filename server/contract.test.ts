@@ -1,8 +1,10 @@
 // @vitest-environment node
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatDateTime } from "./http/time";
 import { PAGER, type Shape, type TestApp, expectShape, makeTestApp } from "./test_support";
 
+const PAD_BUILD = (JSON.parse(readFileSync("package.json", "utf8")) as { appBuild: number }).appBuild;
 const ENVELOPE = { status: "text", errmsg: "text" } as const;
 const USER_INFO: Shape = {
   uid: "text",
@@ -213,6 +215,19 @@ describe("success answers carry exactly the keys and JSON types the pad decodes"
     expectShape(v, { androidDurl: "text", androidBuild: "int", androidUpflag: "text", ...ENVELOPE });
     expect(v.androidBuild).toBe(7);
     expect(v.androidDurl).toBe("http://localhost:80/packages/orvo_attend_pad.apk");
+  });
+
+  it.each([
+    ["no build and no package", {}, 0],
+    ["a package and no build", { packageFile: "/srv/pad/orvo_attend_pad.apk" }, PAD_BUILD],
+    ["a build and no package", { latestBuild: "9" }, 9],
+  ])("with %s the version check announces the build that can be installed", async (_, opts, build) => {
+    const other = await makeTestApp(opts);
+    try {
+      expect((await other.get("/code/appMapDetectionVersionNumber")).androidBuild).toBe(build);
+    } finally {
+      await other.close();
+    }
   });
 
   it("sign-out ends the session", async () => {
