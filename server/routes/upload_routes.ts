@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { sniffImage } from "../http/image_type";
+import { writeNewFileDurably } from "../http/durable_file";
 import { absoluteUrl } from "../http/origin";
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -79,7 +79,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     // The client's file name is never used: it may hold path parts.
     const name = `${randomBytes(16).toString("hex")}.${image.ext}`;
-    writeFileSync(join(ctx.uploadsDir, name), file, { flag: "wx" });
+    await writeNewFileDurably(join(ctx.uploadsDir, name), file);
     ctx.db
       .prepare("INSERT INTO uploads (name, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)")
       .run(name, image.mime, file.length, image.width, image.height, ctx.now().getTime());
