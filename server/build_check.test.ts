@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildIsStale } from "./build_check";
+import { buildIsStale, padNeedsBuild } from "./build_check";
 
 let root: string;
 const write = (path: string, ageSeconds: number) => {
@@ -35,6 +35,19 @@ describe("npm start rebuilds the pad", () => {
   ])("%s", (_name, builtAgo, stale) => {
     if (builtAgo !== null) write("dist/index.html", builtAgo);
     expect(buildIsStale(root)).toBe(stale);
+  });
+
+  it.each([
+    ["a stale dist/ with no STATIC_DIR", {}, true],
+    ["a stale dist/ with a blank STATIC_DIR", { STATIC_DIR: "  " }, true],
+    [
+      "a stale dist/ while a pad built with the school's own settings is served",
+      { STATIC_DIR: "/opt/pad-build" },
+      false,
+    ],
+  ])("%s", (_name, env, build) => {
+    write("dist/index.html", 200);
+    expect(padNeedsBuild(root, env)).toBe(build);
   });
 
   it("when a deeply nested picture changed after the build", () => {

@@ -20,3 +20,8 @@ export function buildIsStale(root: string): boolean {
   const built = statSync(index).mtimeMs;
   return Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(root, p)))) > built;
 }
+
+/** `npm start` builds `dist/` when it is stale, unless the service is told to serve a pad built elsewhere. */
+export function padNeedsBuild(root: string, env: NodeJS.ProcessEnv): boolean {
+  return !env.STATIC_DIR?.trim() && buildIsStale(root);
+}

@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
-import { buildIsStale } from "./build_check";
+import { padNeedsBuild } from "./build_check";
 import { DEMO } from "./db/seed";
 import { main } from "./server";
 
@@ -14,7 +14,7 @@ function lanAddresses(): string[] {
 }
 
 async function start(): Promise<void> {
-  if (buildIsStale(ROOT)) {
+  if (padNeedsBuild(ROOT, process.env)) {
     process.stdout.write("Building the pad (vite build)…\n");
     const r = spawnSync("npx", ["vite", "build"], { cwd: ROOT, stdio: "inherit" });
     if (r.status !== 0) {
