@@ -183,8 +183,47 @@ describe("UserRepository", () => {
     await UserRepository.getInstance().login("13800000002", "654321", capture<User>().cb);
     answer(new OrvoHttpResponse(200, "OK", { status: "0", info }));
     await pending;
+    await flush();
     expect(UserRepository.getInstance().getAuthId()).toBe("tok-2");
     expect(JSON.parse(String(await prefs.get(KEY_USER_INFO))).authId).toBe("tok-2");
+  });
+
+  // Another window of the pad in the same browser shares the store, and may have signed in since.
+  it.each([
+    ["an expiry", (repo: UserRepository) => repo.clearUser()],
+    ["a sign-out", (repo: UserRepository) => repo.clearStoredSession()],
+    ["a re-login", (repo: UserRepository) => void repo.refreshUserInfo()],
+  ])("%s keeps the sign-in another window stored since", async (_, act) => {
+    http.json("code/appSignLogin", { status: "0", authId: "tok-1", info });
+    http.json("exempt/appSignReLogin", { status: "0", info: { ...info, oname: "新名字" } });
+    const repo = UserRepository.getInstance();
+    await repo.login("13800000001", "123456", capture<User>().cb);
+    await flush();
+    const other = JSON.stringify({ authId: "tok-other", info: { ...info, uid: "u2" } });
+    await prefs.set(KEY_USER_INFO, other);
+    await prefs.set(KEY_AUTH_ID, "tok-other");
+    act(repo);
+    await flush();
+    await flush();
+    expect(await prefs.get(KEY_USER_INFO)).toBe(other);
+    expect(await prefs.get(KEY_AUTH_ID)).toBe("tok-other");
+  });
+
+  it.each([
+    ["an expiry", (repo: UserRepository) => repo.clearUser(), "tok-1"],
+    ["a sign-out", (repo: UserRepository) => repo.clearStoredSession(), ""],
+  ])("%s still forgets this window's own stored user, and an unreadable one", async (_, act, authKey) => {
+    http.json("code/appSignLogin", { status: "0", authId: "tok-1", info });
+    const repo = UserRepository.getInstance();
+    await repo.login("13800000001", "123456", capture<User>().cb);
+    act(repo);
+    await flush();
+    expect(await prefs.get(KEY_USER_INFO)).toBe("");
+    expect(await prefs.get(KEY_AUTH_ID)).toBe(authKey);
+    await prefs.set(KEY_USER_INFO, "{not json");
+    act(repo);
+    await flush();
+    expect(await prefs.get(KEY_USER_INFO)).toBe("");
   });
 
   it("reads the cache: empty gives 缓存为空, a stored user is published", async () => {

@@ -24,6 +24,27 @@ export class UserRepository {
   private static deviceRequest: Promise<void> | undefined;
   // Moves on whenever the session ends, so that an answer asked for by an ended session is dropped.
   private static sessionEpoch = 0;
+  // Writes of the stored session run in order, each after the last has landed, so that a check sees the result.
+  private static storeWrites: Promise<void> = Promise.resolve();
+
+  private static store(write: () => Promise<unknown>): void {
+    UserRepository.storeWrites = UserRepository.storeWrites.then(write).then(
+      () => {},
+      (e: unknown) => LogUtils.e(`stored session not written: ${String(e)}`),
+    );
+  }
+
+  /** Whether the stored user, if any, holds another session than `authId`: another window signed in since. */
+  private static async storedIsAnother(authId: string): Promise<boolean> {
+    const text = await SharePreferenceUtil.getString(KEY_USER_INFO);
+    if (!text) return false;
+    try {
+      const stored = asMap(JSON.parse(text)).authId;
+      return typeof stored === "string" && stored !== "" && stored !== authId;
+    } catch {
+      return false;
+    }
+  }
 
   static getInstance(): UserRepository {
     UserRepository._instance ??= new UserRepository();
@@ -78,8 +99,13 @@ export class UserRepository {
       const res = await HttpUtils.get({ url: Api.url(Api.login), query: { phone, code, device } });
       user = User.fromJson(asMap(res.data));
       if (user.isSucceed()) {
-        void SharePreferenceUtil.putString(KEY_USER_INFO, JSON.stringify(user.toJson()));
-        void SharePreferenceUtil.putString(KEY_AUTH_ID, user.authId ?? "");
+        const text = JSON.stringify(user.toJson());
+        UserRepository.store(() =>
+          Promise.all([
+            SharePreferenceUtil.putString(KEY_USER_INFO, text),
+            SharePreferenceUtil.putString(KEY_AUTH_ID, user.authId ?? ""),
+          ]),
+        );
         this.publish(user);
       }
     } catch (e) {
@@ -106,7 +132,11 @@ export class UserRepository {
           }
           // The session keeps the token it signed in with, whatever the answer carries.
           user.authId = authId;
-          void SharePreferenceUtil.putString(KEY_USER_INFO, JSON.stringify(user.toJson()));
+          const text = JSON.stringify(user.toJson());
+          UserRepository.store(async () => {
+            if (!(await UserRepository.storedIsAnother(authId)))
+              await SharePreferenceUtil.putString(KEY_USER_INFO, text);
+          });
           this.publish(user);
           callback?.onSuccess(user);
         },
@@ -146,15 +176,22 @@ export class UserRepository {
   }
 
   clearUser(): void {
-    UserRepository.sessionEpoch++;
-    void SharePreferenceUtil.putString(KEY_USER_INFO, "");
+    this.forgetStored([KEY_USER_INFO]);
   }
 
   /** Sign-out: forgets the stored user at once, answered or not. */
   clearStoredSession(): void {
+    this.forgetStored([KEY_USER_INFO, KEY_AUTH_ID]);
+  }
+
+  /** Forgets this session's stored user, but not one that another window of the pad has signed in since. */
+  private forgetStored(keys: string[]): void {
     UserRepository.sessionEpoch++;
-    void SharePreferenceUtil.putString(KEY_USER_INFO, "");
-    void SharePreferenceUtil.putString(KEY_AUTH_ID, "");
+    const authId = this.getAuthId();
+    UserRepository.store(async () => {
+      if (await UserRepository.storedIsAnother(authId)) return;
+      await Promise.all(keys.map((k) => SharePreferenceUtil.putString(k, "")));
+    });
   }
 
   release(): void {
