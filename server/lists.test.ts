@@ -2,7 +2,7 @@
 import { gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { addDays, formatDay } from "./http/time";
+import { addDays, formatDateTime, formatDay } from "./http/time";
 import { type Json, type TestApp, makeTestApp } from "./test_support";
 
 let t: TestApp;
@@ -54,6 +54,45 @@ describe("today's list", () => {
     for (let i = 1; i < times.length; i++) expect(inOrder(times[i - 1], times[i])).toBe(true);
     const day = formatDay(t.clock.now());
     for (const l of today.list) expect(l.signintime.startsWith(day)).toBe(true);
+  });
+});
+
+describe("a check-in of a student in no class", () => {
+  it("shows no class in today's list, as in the student's own records", async () => {
+    const own = await makeTestApp();
+    try {
+      const auth = await own.signIn();
+      const db = new Database(`${own.dataDir}/institution.sqlite`);
+      const org = (db.prepare("SELECT orgid FROM sessions").get() as Json).orgid;
+      const student = db.prepare("SELECT stid FROM students WHERE orgid = ? LIMIT 1").get(org) as Json;
+      const now = own.clock.now();
+      db.prepare(
+        `INSERT INTO sign_records (signid, orgid, stid, systid, stype, createtime, signday)
+         VALUES ('no-class-1', ?, ?, '', '01', ?, ?)`,
+      ).run(org, student.stid, formatDateTime(new Date(now.getTime() + 60_000)), formatDay(now));
+      db.close();
+      const today = await own.get("/exempt/appSignFindTodaySignList", {
+        authId: auth,
+        pageNo: 1,
+        pageSize: 50,
+        sorttype: "01",
+      });
+      const row = today.list.find((l: Json) => l.stid === student.stid && l.systid === "");
+      expect(row).toBeDefined();
+      expect(row.claname).toBe("");
+      const records = await own.get("/exempt/appSignFindSignListBySystid", {
+        authId: auth,
+        pageNo: 1,
+        pageSize: 50,
+        stid: student.stid,
+        systid: "",
+        begindate: "",
+        enddate: "",
+      });
+      expect(records.list[0].claname).toBe("");
+    } finally {
+      await own.close();
+    }
   });
 });
 
