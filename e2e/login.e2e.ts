@@ -176,4 +176,46 @@ test.describe("sign-in", () => {
     await expectRoute(page, "LoginPage");
     expect(pageErrors).toEqual([]);
   });
+
+  test("a number or code pasted with spaces, dashes or full-width digits keeps every digit", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    await page.goto(service.url);
+    await page
+      .locator('.orvo-route[data-route="LoginAgreementDialog"]')
+      .getByRole("button", { name: "同意并继续" })
+      .click({ timeout: 15_000 });
+    const phone = page.getByLabel("手机号", { exact: true });
+    const code = page.getByLabel("验证码", { exact: true });
+    const paste = async (field: typeof phone, text: string) => {
+      await field.fill("");
+      await field.focus();
+      await page.keyboard.insertText(text);
+    };
+    for (const [pasted, shown] of [
+      [" 13800000001 ", "13800000001"],
+      ["138 0000 0001", "13800000001"],
+      ["138-0000-0001", "13800000001"],
+      ["１３８０００００００１", "13800000001"],
+      ["1380000000123", "13800000001"],
+    ]) {
+      await paste(phone, pasted!);
+      await expect(phone, pasted).toHaveValue(shown!);
+    }
+    // A full field refuses more digits, wherever they are typed.
+    await phone.press("Home");
+    await page.keyboard.type("9");
+    await expect(phone).toHaveValue("13800000001");
+    for (const [pasted, shown] of [
+      ["123 456", "123456"],
+      ["123-456", "123456"],
+      ["１２３４５６", "123456"],
+    ]) {
+      await paste(code, pasted!);
+      await expect(code, pasted).toHaveValue(shown!);
+    }
+    expect(pageErrors).toEqual([]);
+  });
 });

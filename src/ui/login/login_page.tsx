@@ -21,7 +21,15 @@ export function LoginPage() {
   return <LoginState />;
 }
 
-const digitsOnly = (text: string, max: number) => text.replace(/\D+/g, "").slice(0, max);
+/**
+ * Keeps the digits of what was typed or pasted, full-width ones included, and only then limits the length, so that a
+ * number pasted with spaces or dashes keeps all its digits. A field already full refuses more, as a length limit does.
+ */
+export function digitsOnly(text: string, previous: string, max: number): string {
+  const digits = text.normalize("NFKC").replace(/\D+/g, "");
+  if (digits.length <= max) return digits;
+  return previous.length === max ? previous : digits.slice(0, max);
+}
 
 export class LoginState extends BaseState {
   private viewModel!: LoginViewModel;
@@ -48,7 +56,7 @@ export class LoginState extends BaseState {
     // The cached number fills an empty field only, never over what was typed meanwhile.
     this.onDispose(
       vm.phoneController.listen((phone) => {
-        if (!this.phoneText) this.setPhone(digitsOnly(phone, PHONE_LENGTH));
+        if (!this.phoneText) this.setPhone(digitsOnly(phone, "", PHONE_LENGTH));
       }),
     );
     this.onDispose(() => this.stopTimer());
@@ -114,8 +122,10 @@ export class LoginState extends BaseState {
     this.viewModel.onCodeChange(text);
   }
 
-  private onPhoneInput = (e: ChangeEvent<HTMLInputElement>) => this.setPhone(digitsOnly(e.target.value, PHONE_LENGTH));
-  private onCodeInput = (e: ChangeEvent<HTMLInputElement>) => this.setCode(digitsOnly(e.target.value, CODE_LENGTH));
+  private onPhoneInput = (e: ChangeEvent<HTMLInputElement>) =>
+    this.setPhone(digitsOnly(e.target.value, this.phoneText, PHONE_LENGTH));
+  private onCodeInput = (e: ChangeEvent<HTMLInputElement>) =>
+    this.setCode(digitsOnly(e.target.value, this.codeText, CODE_LENGTH));
 
   /** A tap outside the fields takes the focus away from them, which closes the keyboard. */
   private onPagePointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -167,7 +177,6 @@ export class LoginState extends BaseState {
               autoComplete="off"
               placeholder="手机号"
               aria-label="手机号"
-              maxLength={PHONE_LENGTH}
               value={this.phoneText}
               onChange={this.onPhoneInput}
             />
@@ -182,7 +191,6 @@ export class LoginState extends BaseState {
                 autoComplete="one-time-code"
                 placeholder="验证码"
                 aria-label="验证码"
-                maxLength={CODE_LENGTH}
                 value={this.codeText}
                 onChange={this.onCodeInput}
               />
