@@ -36,14 +36,10 @@ async function openConfirmWithoutPhoto(page: Page, service: { url: string; codes
 }
 
 /** Picks the fixture through the photo's chooser and waits for the crop editor with its frame. */
-async function pickIntoEditor(
-  page: Page,
-  confirm: Locator,
-  file: string | { name: string; mimeType: string; buffer: Buffer } = FIXTURE,
-) {
+async function pickIntoEditor(page: Page, confirm: Locator) {
   const chooserEvent = page.waitForEvent("filechooser");
   await confirm.getByRole("button", { name: "上传头像" }).click();
-  await (await chooserEvent).setFiles(file);
+  await (await chooserEvent).setFiles(FIXTURE);
   await expectRoute(page, "CustomImageClipPage");
   const editor = top(page, "CustomImageClipPage");
   await expect(editor.locator(".cropper-crop-box")).toBeVisible();
@@ -215,41 +211,6 @@ test.describe("photo picking and cropping", () => {
     await expectRoute(page, "ConfirmAttendPage");
     expect(pageErrors).toEqual([]);
   });
-});
-
-test("a drawing (SVG) picked from the files crops and uploads as a JPEG of what it shows", async ({
-  page,
-  service,
-  pageErrors,
-}) => {
-  const confirm = await openConfirmWithoutPhoto(page, service);
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200">' +
-    '<rect width="150" height="200" fill="#d1595a"/><rect x="150" width="150" height="200" fill="#2f6fd0"/></svg>';
-  const editor = await pickIntoEditor(page, confirm, {
-    name: "drawing.svg",
-    mimeType: "image/svg+xml",
-    buffer: Buffer.from(svg),
-  });
-  await editor.getByRole("button", { name: "裁剪" }).click();
-  await expectRoute(page, "ConfirmAttendPage");
-  await expect(page.getByText("上传成功")).toBeVisible();
-  const src = await confirm.locator(".confirm-photo-circle img:not([aria-hidden])").getAttribute("src");
-  const jpeg = await (await page.request.get(src!)).body();
-  const decoded = await page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
-    const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d")!;
-    ctx.drawImage(bitmap, 0, 0);
-    const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
-    return { size: [bitmap.width, bitmap.height], left: at(40, 100), right: at(260, 100) };
-  }, jpeg.toString("base64"));
-  expect(jpeg.subarray(0, 3).toString("hex")).toBe("ffd8ff");
-  expect(decoded.size).toEqual([300, 200]);
-  const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - want[i]!) < 24);
-  expect(near(decoded.left, [0xd1, 0x59, 0x5a])).toBe(true);
-  expect(near(decoded.right, [0x2f, 0x6f, 0xd0])).toBe(true);
-  expect(pageErrors).toEqual([]);
 });
 
 test.describe("photo cropping in a portrait window", () => {

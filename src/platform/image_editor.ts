@@ -100,17 +100,13 @@ function canvasSurface(canvas: HTMLCanvasElement): Surface {
 
 async function decode(source: Blob): Promise<Surface> {
   if (typeof createImageBitmap === "function") {
-    try {
-      // Camera pictures carry their orientation in EXIF; the bitmap is drawn the way people see it.
-      const bitmap = await createImageBitmap(source, { imageOrientation: "from-image" });
-      return {
-        width: bitmap.width,
-        height: bitmap.height,
-        draw: (ctx, dx, dy, dw, dh) => ctx.drawImage(bitmap, dx, dy, dw, dh),
-      };
-    } catch {
-      // Some pictures the editor shows, such as drawings (SVG), only an image element decodes.
-    }
+    // Camera pictures carry their orientation in EXIF; the bitmap is drawn the way people see it.
+    const bitmap = await createImageBitmap(source, { imageOrientation: "from-image" });
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      draw: (ctx, dx, dy, dw, dh) => ctx.drawImage(bitmap, dx, dy, dw, dh),
+    };
   }
   const url = URL.createObjectURL(source);
   try {
