@@ -96,6 +96,39 @@ describe("a check-in of a student in no class", () => {
   });
 });
 
+describe("a student's last action", () => {
+  it.each([
+    ["a check-in written after a check-out in the same second", ["02", "01"], "01"],
+    ["a check-out written after a check-in in the same second", ["01", "02"], "02"],
+  ])("is %s", async (_, order, last) => {
+    const own = await makeTestApp();
+    try {
+      const auth = await own.signIn();
+      const db = new Database(`${own.dataDir}/institution.sqlite`);
+      const org = (db.prepare("SELECT orgid FROM sessions").get() as Json).orgid;
+      const student = db.prepare("SELECT stid, stname FROM students WHERE orgid = ? LIMIT 1").get(org) as Json;
+      const at = formatDateTime(new Date(own.clock.now().getTime() + 3_600_000));
+      const insert = db.prepare(
+        `INSERT INTO sign_records (signid, orgid, stid, systid, stype, createtime, signday)
+         VALUES (?, ?, ?, '', ?, ?, ?)`,
+      );
+      for (const [i, stype] of order.entries())
+        insert.run(`same-second-${i}`, org, student.stid, stype, at, at.slice(0, 10));
+      db.close();
+      const found = await own.get("/exempt/appSignFindAllSignList", {
+        authId: auth,
+        pageNo: 1,
+        ...ALL,
+        keyword: student.stname,
+      });
+      const row = found.list.find((l: Json) => l.stid === student.stid);
+      expect(row).toMatchObject({ stype: last, lasttime: at });
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe("pages sent compressed", () => {
   const paths = () => [
     `/exempt/appSignFindTodaySignList?authId=${authId}&pageNo=1&pageSize=50&sorttype=01`,

@@ -181,7 +181,7 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       WITH f AS (SELECT s.stid, s.stname FROM students s WHERE ${where.join(" AND ")}),
       g AS (
         SELECT r.stid, SUM(r.stype = '01') AS signincnt, SUM(r.stype = '02') AS signoutcnt,
-               MAX(r.createtime || '|' || r.stype) AS last
+               MAX(r.createtime || '|' || printf('%012d', r.recid) || '|' || r.stype) AS last
           FROM f JOIN sign_records r ON r.stid = f.stid ${rangeSql}
          GROUP BY r.stid),
       a AS (
@@ -207,7 +207,8 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       systid: string | null;
     }[];
     const list = rows.map((r) => {
-      const [lasttime, stype] = r.last ? r.last.split("|") : ["", ""];
+      // Times go to the second only; of two records in one second the later one written is the last.
+      const [lasttime, , stype] = r.last ? r.last.split("|") : ["", "", ""];
       return {
         stype,
         lasttime,
