@@ -60,6 +60,26 @@ for (const [width, height] of [
       await swipe(page, cdp, today, "y", turned);
       await expect.poll(() => scrolled(today, "y")).toBeGreaterThan(50);
 
+      // Pushed on past the end once every page is in, the list stays put and so does the screen.
+      const footer = hub.getByRole("status").filter({ visible: true });
+      for (let k = 0; k < 15 && !(await footer.innerText()).includes("没有更多数据了"); k++) {
+        await today.evaluate((e) => {
+          e.scrollTop = e.scrollHeight;
+        });
+        await swipe(page, cdp, today, "y", turned, 300);
+        await page.waitForTimeout(400);
+      }
+      await expect(footer).toHaveText("没有更多数据了");
+      for (let k = 0; k < 2; k++) {
+        await today.evaluate((e) => {
+          e.scrollTop = e.scrollHeight;
+        });
+        await swipe(page, cdp, today, "y", turned, 300);
+        await page.waitForTimeout(500);
+      }
+      await expectRoute(page, "OrgAttendListPage");
+      await expect(page.locator(".orvo-route")).toHaveCount(2);
+
       await hub.getByRole("tab", { name: /^全部学员・/ }).click();
       await expect(hub.locator(".aa-row").first()).toBeVisible();
       await hub.getByRole("button", { name: "筛选" }).click();

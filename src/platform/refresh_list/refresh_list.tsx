@@ -63,7 +63,11 @@ type Drag = { kind: "touch" | "mouse"; lastY: number; moved: number; pointerId?:
  * clockwise, so the rows run from the window's right to its left.
  */
 function alongRows(el: Element, p: { clientX: number; clientY: number }): number {
-  return el.closest(".orvo-app")?.hasAttribute("data-rotated") ? -p.clientX : p.clientY;
+  return turned(el) ? -p.clientX : p.clientY;
+}
+
+function turned(el: Element): boolean {
+  return el.closest(".orvo-app")?.hasAttribute("data-rotated") ?? false;
 }
 
 /**
@@ -233,7 +237,11 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       const y = alongRows(el, e.touches[0]!);
       const dy = y - d.lastY;
       d.lastY = y;
-      if (dy !== 0 && pull(el, dy) && e.cancelable) e.preventDefault();
+      if (dy === 0 || !e.cancelable) return;
+      if (pull(el, dy)) e.preventDefault();
+      // In a turned layout a push past an end runs sideways across the window, which the browser takes for a swipe
+      // back through its history: that would close the screen.
+      else if (turned(el) && ((el.scrollTop <= 0 && dy > 0) || (atEnd(el) && dy < 0))) e.preventDefault();
     };
     const onEnd = () => {
       if (live.current.drag?.kind !== "touch") return;
@@ -250,7 +258,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       el.removeEventListener("touchend", onEnd);
       el.removeEventListener("touchcancel", onEnd);
     };
-  }, [pull, release]);
+  }, [pull, release, atEnd]);
 
   // A mouse or pen drags the rows as a finger would.
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
