@@ -43,6 +43,23 @@ async function pickIntoEditor(page: Page, confirm: Locator) {
   await expectRoute(page, "CustomImageClipPage");
   const editor = top(page, "CustomImageClipPage");
   await expect(editor.locator(".cropper-crop-box")).toBeVisible();
+  // The screen slides in: a frame measured before it stands still is not where a pointer will find it.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const frame = editor.locator(".cropper-crop-box");
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(await frame.boundingBox());
+      await page.waitForTimeout(100);
+      return before === JSON.stringify(await frame.boundingBox());
+    })
+    .toBe(true);
   return editor;
 }
 
