@@ -1,25 +1,15 @@
 import { mkdirSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
+import { settled, top } from "./acceptance/steps";
 import { expect, expectRoute, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
 
 const FIXTURE = "e2e/fixtures/photo.jpg";
 
-function top(page: Page, name: string) {
-  return page.locator(`.orvo-route[data-route="${name}"]`).last();
-}
-
 async function shot(page: Page, name: string) {
   const dir = process.env.SHOTS_DIR ?? "test-results/screens";
   mkdirSync(dir, { recursive: true });
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settled(page);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
@@ -44,14 +34,7 @@ async function pickIntoEditor(page: Page, confirm: Locator) {
   const editor = top(page, "CustomImageClipPage");
   await expect(editor.locator(".cropper-crop-box")).toBeVisible();
   // The screen slides in: a frame measured before it stands still is not where a pointer will find it.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settled(page);
   const frame = editor.locator(".cropper-crop-box");
   await expect
     .poll(async () => {

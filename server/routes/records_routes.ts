@@ -101,7 +101,8 @@ export function recordsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rows = db
       .prepare(
         `SELECT s.sex, i.createtime AS signintime, s.birthday, co.coursename,
-                COALESCE(c.claname, CASE WHEN e.systid IS NULL THEN '' ELSE '一对一' END) AS claname, s.stname, COALESCE(o.createtime, '') AS signouttime, i.systid, s.stid
+                COALESCE(c.claname, CASE WHEN e.systid IS NULL THEN '' ELSE '一对一' END) AS claname,
+                s.stname, COALESCE(o.createtime, '') AS signouttime, i.systid, s.stid
            FROM sign_records i INDEXED BY sign_records_org_day
            JOIN students s ON s.stid = i.stid
            LEFT JOIN sign_records o ON o.checkin_recid = i.recid

@@ -237,11 +237,14 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       const y = alongRows(el, e.touches[0]!);
       const dy = y - d.lastY;
       d.lastY = y;
-      if (dy === 0 || !e.cancelable) return;
-      if (pull(el, dy)) e.preventDefault();
-      // In a turned layout a push past an end runs sideways across the window, which the browser takes for a swipe
-      // back through its history: that would close the screen.
-      else if (turned(el) && ((el.scrollTop <= 0 && dy > 0) || (atEnd(el) && dy < 0))) e.preventDefault();
+      if (dy === 0) return;
+      // The pull follows the finger even once the browser scrolls and the moves can no longer be cancelled.
+      const held =
+        pull(el, dy) ||
+        // In a turned layout a push past an end runs sideways across the window, which the browser takes for a
+        // swipe back through its history: that would close the screen.
+        (turned(el) && ((el.scrollTop <= 0 && dy > 0) || (atEnd(el) && dy < 0)));
+      if (held && e.cancelable) e.preventDefault();
     };
     const onEnd = () => {
       if (live.current.drag?.kind !== "touch") return;
