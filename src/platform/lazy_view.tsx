@@ -9,9 +9,14 @@ export interface CodeLoader<T> {
   load(): Promise<T>;
   /** Fetches ahead of a use; its failure is logged only, the use that follows tells of its own. */
   prefetch(): void;
+  /** As `prefetch`, telling whether the code came. */
+  fetchAhead(): Promise<boolean>;
 }
 
 export type Loader<P> = CodeLoader<ComponentType<P>>;
+
+/** Every piece of code the pad fetches later, in the order their modules were first run. */
+const everyLoader: CodeLoader<unknown>[] = [];
 
 export function codeLoader<T>(what: string, fetch: () => Promise<T>): CodeLoader<T> {
   let pending: Promise<T> | undefined;
@@ -39,11 +44,49 @@ export function codeLoader<T>(what: string, fetch: () => Promise<T>): CodeLoader
       });
     },
     prefetch(): void {
+      void l.fetchAhead();
+    },
+    fetchAhead(): Promise<boolean> {
       pending ??= start();
-      pending.catch(() => {});
+      return pending.then(
+        () => true,
+        () => false,
+      );
     },
   };
+  everyLoader.push(l);
   return l;
+}
+
+/** Runs `then` once the browser has nothing else to do, or after 2 s at the latest. */
+export function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then, 0);
+}
+
+let keeping: Promise<void> | undefined;
+
+/**
+ * Fetches all the code the pad may later need, one piece at a time while the browser is idle. A deployed build
+ * replaces the files on the server, and a new offline shell drops the old ones from its store; an open pad that
+ * already holds all of its own code keeps every screen. A piece that does not come ends the round: the rest would
+ * most likely fail as well, and a failed fetch stays failed for the document.
+ */
+export function keepAllCode(idle: (then: () => void) => void = whenIdle): Promise<void> {
+  keeping ??= (async () => {
+    for (;;) {
+      const next = everyLoader.find((l) => l.loaded === undefined);
+      if (!next) return;
+      await new Promise<void>((resolve) => idle(resolve));
+      if (typeof navigator !== "undefined" && navigator.onLine === false) {
+        await new Promise<void>((resolve) => window.addEventListener("online", () => resolve(), { once: true }));
+      }
+      if (!(await next.fetchAhead())) return;
+    }
+  })().finally(() => {
+    keeping = undefined;
+  });
+  return keeping;
 }
 
 export function loader<P>(what: string, fetch: () => Promise<ComponentType<P>>): Loader<P> {

@@ -5,8 +5,9 @@ import { type DeviceInfo, WebDeviceInfo } from "./device_id";
 import { type AppExit, WebAppExit } from "./exit";
 import type { FileOpener } from "./file_opener";
 import type { ExternalStorage } from "./files";
-import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
 import type { ImageEditor } from "./image_editor";
+import { codeLoader } from "./lazy_view";
+import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
 import { type Orientation, WebOrientation } from "./orientation";
 import { buildPackageInfo, type PackageInfo } from "./package_info";
 import { type Permissions, WebPermissions } from "./permissions";
@@ -32,27 +33,20 @@ export interface PlatformServices {
 }
 
 /** Fetched on first use: only the photo and update flows need these, and the kiosk starts without them. */
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | undefined;
-  return () => {
-    made ??= make().catch((e: unknown) => {
-      // Forgotten, so that a later use asks again rather than failing for as long as the pad runs.
-      made = undefined;
-      throw e;
-    });
-    return made;
-  };
+function once<T>(what: string, make: () => Promise<T>): () => Promise<T> {
+  const code = codeLoader(what, make);
+  return () => code.load();
 }
 
 class OnDemandImageEditor implements ImageEditor {
-  private readonly editor = once(() => import("./image_editor").then((m) => new m.CanvasImageEditor()));
+  private readonly editor = once("image editor", () => import("./image_editor").then((m) => new m.CanvasImageEditor()));
   async edit(...args: Parameters<ImageEditor["edit"]>) {
     return (await this.editor()).edit(...args);
   }
 }
 
 class OnDemandStorage implements ExternalStorage {
-  private readonly storage = once(() => import("./files").then((m) => new m.OpfsExternalStorage()));
+  private readonly storage = once("file store", () => import("./files").then((m) => new m.OpfsExternalStorage()));
   async externalStorageDirectory() {
     return (await this.storage()).externalStorageDirectory();
   }
@@ -69,7 +63,9 @@ class OnDemandStorage implements ExternalStorage {
 
 class OnDemandFileOpener implements FileOpener {
   // Reads through the current store, so a store swapped in by a test is the one opened.
-  private readonly opener = once(() => import("./file_opener").then((m) => new m.WebFileOpener(() => platform.files)));
+  private readonly opener = once("file opener", () =>
+    import("./file_opener").then((m) => new m.WebFileOpener(() => platform.files)),
+  );
   async open(path: string) {
     return (await this.opener()).open(path);
   }

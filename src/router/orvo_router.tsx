@@ -10,7 +10,14 @@ import {
   prefetchStudentAttendListPage,
 } from "../ui/student_attend_list/student_attend_list_route";
 import { LazyStudentDetailPage, prefetchStudentDetailPage } from "../ui/student_detail/student_detail_route";
+import { keepAllCode } from "../platform/lazy_view";
 import { PrefetchWhenIdle } from "./prefetch_when_idle";
+
+/** The confirmation is the likeliest next screen; the rest follow, so the open pad outlives a new build. */
+function prefetchFromKiosk(): void {
+  prefetchConfirmAttendPage();
+  void keepAllCode();
+}
 
 /** A row of either list opens a student's records, whose header opens the profile. */
 function prefetchStudentScreens(): void {
@@ -26,7 +33,7 @@ export class OrvoRouter {
       MainAttendPage: () => (
         <>
           <MainAttendPage />
-          <PrefetchWhenIdle load={prefetchConfirmAttendPage} />
+          <PrefetchWhenIdle load={prefetchFromKiosk} />
         </>
       ),
       OrgAttendListPage: () => (
