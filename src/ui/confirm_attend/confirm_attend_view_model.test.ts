@@ -99,19 +99,27 @@ describe("ConfirmAttendViewModel", () => {
     });
   }
 
-  it("uploads the picture, sets it as the student's photo and publishes its address", async () => {
-    const upload = uploadAnswers({ urls: "http://pad/uploads/new.jpg", status: 0, errmsg: "" });
-    http.json("exempt/appSignChangStdpicByStid", { status: "0", errmsg: "" });
-    await vm.upLoadPhoto("ST1", "/edited/clip.jpg");
-    await flush();
-    expect(upload).toHaveBeenCalledWith("/edited/clip.jpg", expect.stringMatching(/exempt\/AppSaleuploadFiles$/), "05");
-    expect(http.requests[0]!.query).toMatchObject({ stid: "ST1", picurl: "http://pad/uploads/new.jpg" });
-    expect(Object.keys(http.requests[0]!.query)).toEqual(["stid", "picurl", "authId"]);
-    expect(host.toasts).toEqual(["上传成功"]);
-    expect(host.failures).toEqual([]);
-    expect(photos).toEqual(["http://pad/uploads/new.jpg"]);
-    expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
-  });
+  // The upload's own status is the file store's business; the address is what tells a stored picture.
+  it.each([0, 200])(
+    "uploads the picture, sets it as the student's photo and publishes its address (upload status %s)",
+    async (status) => {
+      const upload = uploadAnswers({ urls: "http://pad/uploads/new.jpg", status, errmsg: "" });
+      http.json("exempt/appSignChangStdpicByStid", { status: "0", errmsg: "" });
+      await vm.upLoadPhoto("ST1", "/edited/clip.jpg");
+      await flush();
+      expect(upload).toHaveBeenCalledWith(
+        "/edited/clip.jpg",
+        expect.stringMatching(/exempt\/AppSaleuploadFiles$/),
+        "05",
+      );
+      expect(http.requests[0]!.query).toMatchObject({ stid: "ST1", picurl: "http://pad/uploads/new.jpg" });
+      expect(Object.keys(http.requests[0]!.query)).toEqual(["stid", "picurl", "authId"]);
+      expect(host.toasts).toEqual(["上传成功"]);
+      expect(host.failures).toEqual([]);
+      expect(photos).toEqual(["http://pad/uploads/new.jpg"]);
+      expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
+    },
+  );
 
   it.each([
     ["a good upload", { urls: "http://pad/uploads/new.jpg", status: 0 }],

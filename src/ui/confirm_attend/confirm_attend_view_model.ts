@@ -96,7 +96,7 @@ export class ConfirmAttendViewModel extends BaseViewModel {
     }
     const url = uploaded.urls;
     // A refused upload has no stored picture to point the student at.
-    if (!url || (uploaded.status !== undefined && uploaded.status !== 0)) {
+    if (!url) {
       this.loading(false);
       this.toastFail(uploaded.errmsg || UPLOAD_FAILED_TEXT);
       return;

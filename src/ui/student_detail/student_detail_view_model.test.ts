@@ -183,25 +183,28 @@ describe("StudentDetailViewModel", () => {
       host.loadings = [];
     }
 
-    it("an accepted change puts the new address into the kept profile and publishes it again", async () => {
-      await loaded();
-      const upload = vi
-        .spyOn(HttpUtils, "uploadSingleFile")
-        .mockResolvedValue(uploaded({ urls: NEW_URL, status: 0, errmsg: "" }));
-      http.json(CHANGE_PATH, { status: "0", errmsg: "" });
-      const path = FileRegistry.register(new Blob(["jpeg"]), "a.jpg");
-      await vm.upLoadPhoto("ST1", path);
-      await flush();
-      expect(upload).toHaveBeenCalledWith(path, expect.stringMatching(/exempt\/AppSaleuploadFiles$/), "05");
-      expect(FileRegistry.has(path)).toBe(false);
-      expect(http.requests.at(-1)!.query).toEqual({ stid: "ST1", picurl: NEW_URL, authId: "tok" });
-      expect(host.toasts).toEqual(["上传成功"]);
-      expect(host.failures).toEqual([]);
-      expect(shownPics).toEqual(["http://pad.test/old.jpg", NEW_URL]);
-      expect(details[1]!.stname).toBe("李小红");
-      expect(photos).toEqual([NEW_URL]);
-      expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
-    });
+    it.each([0, 200])(
+      "an accepted change puts the new address into the kept profile and publishes it again (upload status %s)",
+      async (status) => {
+        await loaded();
+        const upload = vi
+          .spyOn(HttpUtils, "uploadSingleFile")
+          .mockResolvedValue(uploaded({ urls: NEW_URL, status, errmsg: "" }));
+        http.json(CHANGE_PATH, { status: "0", errmsg: "" });
+        const path = FileRegistry.register(new Blob(["jpeg"]), "a.jpg");
+        await vm.upLoadPhoto("ST1", path);
+        await flush();
+        expect(upload).toHaveBeenCalledWith(path, expect.stringMatching(/exempt\/AppSaleuploadFiles$/), "05");
+        expect(FileRegistry.has(path)).toBe(false);
+        expect(http.requests.at(-1)!.query).toEqual({ stid: "ST1", picurl: NEW_URL, authId: "tok" });
+        expect(host.toasts).toEqual(["上传成功"]);
+        expect(host.failures).toEqual([]);
+        expect(shownPics).toEqual(["http://pad.test/old.jpg", NEW_URL]);
+        expect(details[1]!.stname).toBe("李小红");
+        expect(photos).toEqual([NEW_URL]);
+        expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
+      },
+    );
 
     it.each([
       ["an upload that fails", () => Promise.reject(new Error("offline")), "头像上传失败，请重试"],

@@ -66,7 +66,7 @@ export class StudentDetailViewModel extends BaseViewModel {
       FileRegistry.remove(path);
     }
     const url = uploaded.urls;
-    if (!url || (uploaded.status !== undefined && uploaded.status !== 0)) {
+    if (!url) {
       this.loading(false);
       this.toastFail(uploaded.errmsg || UPLOAD_FAILED_TEXT);
       return;
