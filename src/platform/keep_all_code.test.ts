@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { codeLoader, keepAllCode } from "./lazy_view";
+import { codeLoader, keepAllCode, whenQuiet } from "./lazy_view";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -94,5 +94,29 @@ describe("keeping all the code", () => {
     expect(keepAllCode(moments.idle)).toBe(a);
     await moments.next();
     await a;
+  });
+});
+
+describe("waiting for a quiet pad", () => {
+  it("holds off while keys and touches keep coming, and goes once the pad has been left alone", async () => {
+    vi.useFakeTimers();
+    try {
+      const untouched = vi.fn();
+      whenQuiet(untouched);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(untouched).toHaveBeenCalledTimes(1);
+
+      window.dispatchEvent(new Event("pointerdown"));
+      const after = vi.fn();
+      whenQuiet(after);
+      await vi.advanceTimersByTimeAsync(2000);
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "5" }));
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(after).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(after).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

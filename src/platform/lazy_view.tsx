@@ -58,8 +58,29 @@ export function codeLoader<T>(what: string, fetch: () => Promise<T>): CodeLoader
   return l;
 }
 
-/** Runs `then` once the browser has nothing else to do, or after 2 s at the latest. */
-export function whenIdle(then: () => void): void {
+/** How long nobody has to touch the pad before code it does not need yet is fetched. */
+const QUIET_MS = 3000;
+let lastInput = Number.NEGATIVE_INFINITY;
+let watchingInput = false;
+
+/**
+ * Runs `then` once nobody has touched the pad for a while and the browser has nothing else to do. Running a
+ * fetched module is one long task: between the taps of a number it would hold a key back.
+ */
+export function whenQuiet(then: () => void): void {
+  if (!watchingInput) {
+    watchingInput = true;
+    const touched = () => {
+      lastInput = performance.now();
+    };
+    for (const type of ["pointerdown", "keydown"])
+      window.addEventListener(type, touched, { capture: true, passive: true });
+  }
+  const wait = lastInput + QUIET_MS - performance.now();
+  if (wait > 0) {
+    setTimeout(() => whenQuiet(then), wait);
+    return;
+  }
   if (typeof requestIdleCallback === "function") requestIdleCallback(then, { timeout: 2000 });
   else setTimeout(then, 0);
 }
@@ -67,12 +88,12 @@ export function whenIdle(then: () => void): void {
 let keeping: Promise<void> | undefined;
 
 /**
- * Fetches all the code the pad may later need, one piece at a time while the browser is idle. A deployed build
+ * Fetches all the code the pad may later need, one piece at a time while the pad is left alone. A deployed build
  * replaces the files on the server, and a new offline shell drops the old ones from its store; an open pad that
  * already holds all of its own code keeps every screen. A piece that does not come ends the round: the rest would
  * most likely fail as well, and a failed fetch stays failed for the document.
  */
-export function keepAllCode(idle: (then: () => void) => void = whenIdle): Promise<void> {
+export function keepAllCode(idle: (then: () => void) => void = whenQuiet): Promise<void> {
   keeping ??= (async () => {
     for (;;) {
       const next = everyLoader.find((l) => l.loaded === undefined);
