@@ -18,6 +18,24 @@ describe("WebPreferencesStore", () => {
     expect(await b.get("never_written")).toBeUndefined();
   });
 
+  it("two windows opening a new store at once seal with the one key that is kept", async () => {
+    const name = freshName();
+    const generate = crypto.subtle.generateKey.bind(crypto.subtle);
+    let calls = 0;
+    // The second window's key comes only after the first window has stored and read back its own.
+    vi.spyOn(crypto.subtle, "generateKey").mockImplementation(((...args: Parameters<typeof generate>) =>
+      calls++ === 0
+        ? generate(...args)
+        : new Promise((r) => setTimeout(r, 30)).then(() => generate(...args))) as typeof crypto.subtle.generateKey);
+    const a = new WebPreferencesStore(name);
+    const b = new WebPreferencesStore(name);
+    await Promise.all([a.set("key_first_install", false), b.set("key_user_info", "user")]);
+    vi.restoreAllMocks();
+    const restarted = new WebPreferencesStore(name);
+    expect(await restarted.get("key_first_install")).toBe(false);
+    expect(await restarted.get("key_user_info")).toBe("user");
+  });
+
   it("keeps no value in the clear", async () => {
     const name = freshName();
     await new WebPreferencesStore(name).set("key_authId", "very-secret-token");

@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from "idb-keyval";
+import { createStore, get, set, type UseStore, update } from "idb-keyval";
 import { LogUtils } from "../orvo_base/log/log_utils";
 
 export type PrefValue = string | boolean;
@@ -39,10 +39,18 @@ export class WebPreferencesStore implements PreferencesStore {
       const { keys } = this.stores();
       const existing = await get<CryptoKey>(KEY_ID, keys);
       if (existing) return existing;
-      const key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await set(KEY_ID, key, keys);
-      // Another tab may have raced us; whichever key landed is the one to use.
-      return (await get<CryptoKey>(KEY_ID, keys)) ?? key;
+      const made = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      // Another window may be making its own: the first key stored is kept, in one transaction, and used by both.
+      let kept: CryptoKey | undefined;
+      await update<CryptoKey>(
+        KEY_ID,
+        (stored) => {
+          kept = stored ?? made;
+          return kept;
+        },
+        keys,
+      );
+      return kept ?? made;
     })();
     this.keyPromise.catch(() => {
       this.keyPromise = undefined;
