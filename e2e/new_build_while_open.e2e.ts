@@ -20,6 +20,13 @@ test("a pad left open keeps every screen after a new build replaces the files it
   await signIn(page, service, STAFF);
   // Once the kiosk has settled it holds all of its code, which is what lets it outlive its files.
   await expect.poll(() => code.filter((f) => !fetched.has(f)), { timeout: 20_000 }).toEqual([]);
+  // The date picker's library came with the rest, and its styles for the document's body with it.
+  const bodyText = () =>
+    page.evaluate(() => {
+      const body = getComputedStyle(document.body);
+      return [body.fontFamily === getComputedStyle(document.documentElement).fontFamily, body.color, body.fontSize];
+    });
+  expect(await bodyText()).toEqual([true, "rgb(0, 0, 0)", "16px"]);
 
   // The new build is in place: not one of the old files is left on the server.
   await page.route("**/assets/**", (route) => route.fulfill({ status: 404, body: "" }));
