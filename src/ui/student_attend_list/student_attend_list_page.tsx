@@ -1,8 +1,6 @@
 import { createRef, type ReactNode } from "react";
-import type { BasePagerBean } from "../../orvo_base/paging/base_pager_bean";
 import { BasePagerState } from "../../orvo_base/paging/base_pager_state";
-import type { BasePagerViewModel } from "../../orvo_base/paging/base_pager_view_model";
-import { PullToRefreshUtils } from "../../orvo_base/paging/pull_to_refresh_utils";
+import { type PagerViewModel, PullToRefreshUtils } from "../../orvo_base/paging/pull_to_refresh_utils";
 import type { Unsubscribe } from "../../orvo_base/stream/orvo_stream_controller";
 import { DateFormat, DateUtil } from "../../orvo_base/time_utils/date_util";
 import { pageRoute } from "../../platform/navigator/route";
@@ -51,12 +49,8 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
   private readonly titles = ["最后操作", "班级", "课程", "签到/签退"].map((t) => new ListItemVo(t));
   private readonly dateAnchor = createRef<HTMLButtonElement>();
 
-  /** The view model as the list binding sees it (its page type widened to the interface). */
-  private get pager(): BasePagerViewModel<StudentAttendListItemVo, BasePagerBean<StudentAttendListItemVo>> {
-    return this.viewModel as unknown as BasePagerViewModel<
-      StudentAttendListItemVo,
-      BasePagerBean<StudentAttendListItemVo>
-    >;
+  private get pager(): PagerViewModel<StudentAttendListItemVo> {
+    return this.viewModel;
   }
 
   override initState(): void {

@@ -1,9 +1,7 @@
 import { createRef, type ReactNode } from "react";
 import { asset } from "../../../../base/assets";
-import type { BasePagerBean } from "../../../../orvo_base/paging/base_pager_bean";
 import { BasePagerState } from "../../../../orvo_base/paging/base_pager_state";
-import type { BasePagerViewModel } from "../../../../orvo_base/paging/base_pager_view_model";
-import { PullToRefreshUtils } from "../../../../orvo_base/paging/pull_to_refresh_utils";
+import { type PagerViewModel, PullToRefreshUtils } from "../../../../orvo_base/paging/pull_to_refresh_utils";
 import type { Unsubscribe } from "../../../../orvo_base/stream/orvo_stream_controller";
 import { DateFormat, DateUtil } from "../../../../orvo_base/time_utils/date_util";
 import { ListItemChildWidget } from "../../../../widgets/list_item_child_widget";
@@ -46,8 +44,8 @@ export class AllAttendState extends BasePagerState<AllAttendListItemVo> {
   private readonly gradeAnchor = createRef<HTMLButtonElement>();
   private readonly dateAnchor = createRef<HTMLButtonElement>();
 
-  private get pager(): BasePagerViewModel<AllAttendListItemVo, BasePagerBean<AllAttendListItemVo>> {
-    return this.viewModel as unknown as BasePagerViewModel<AllAttendListItemVo, BasePagerBean<AllAttendListItemVo>>;
+  private get pager(): PagerViewModel<AllAttendListItemVo> {
+    return this.viewModel;
   }
 
   override initState(): void {

@@ -1,8 +1,6 @@
 import type { ReactNode } from "react";
-import type { BasePagerBean } from "../../../../orvo_base/paging/base_pager_bean";
 import { BasePagerState } from "../../../../orvo_base/paging/base_pager_state";
-import type { BasePagerViewModel } from "../../../../orvo_base/paging/base_pager_view_model";
-import { PullToRefreshUtils } from "../../../../orvo_base/paging/pull_to_refresh_utils";
+import { type PagerViewModel, PullToRefreshUtils } from "../../../../orvo_base/paging/pull_to_refresh_utils";
 import type { Unsubscribe } from "../../../../orvo_base/stream/orvo_stream_controller";
 import { ListItemChildWidget } from "../../../../widgets/list_item_child_widget";
 import { OrvoAttendDateUtil } from "../../../../widgets/orvo_attend_date_util";
@@ -36,9 +34,8 @@ export class TodayAttendState extends BasePagerState<TodayAttendListItemVo> {
   private counts?: TodayAttendListMapBean;
   private isLoading = true;
 
-  /** The view model as the list binding sees it (its page type widened to the interface). */
-  private get pager(): BasePagerViewModel<TodayAttendListItemVo, BasePagerBean<TodayAttendListItemVo>> {
-    return this.viewModel as unknown as BasePagerViewModel<TodayAttendListItemVo, BasePagerBean<TodayAttendListItemVo>>;
+  private get pager(): PagerViewModel<TodayAttendListItemVo> {
+    return this.viewModel;
   }
 
   override initState(): void {
