@@ -30,7 +30,6 @@ import { AndroidBackTop } from "./update/android_back_top";
 import { PhoneField } from "./phone_field";
 import "./main_attend.css";
 
-export const MAIN_ATTEND_ROUTE = "MainAttendPage";
 export const ORG_ATTEND_LIST_ROUTE = "OrgAttendListPage";
 export const MAX_PHONE_LENGTH = 11;
 export const EMPTY_RECORDS_TEXT =

@@ -17,8 +17,6 @@ import type { StudentAttendListQueryVo } from "./vo/student_attend_list_query_vo
 import { StdinfoBean, type StudentAttendListItemVo, type StudentAttendListMapBean } from "./vo/student_attend_list_vo";
 import "./student_attend_list.css";
 
-export const STUDENT_ATTEND_LIST_ROUTE = "StudentAttendListPage";
-
 export interface StudentAttendListPageProps {
   stid?: string;
   systid?: string;
