@@ -9,7 +9,7 @@ import { OverlayState } from "../../platform/navigator/overlay_state";
 import { pageRoute } from "../../platform/navigator/route";
 import { FakeHttpClient } from "../../test/fakes";
 import { StdlistBean } from "../main_attend/entity/student_bean";
-import { confirmAttendRoute } from "./confirm_attend_page";
+import { confirmAttendRoute } from "./confirm_attend_route";
 import { AttendResponseBean } from "./entity/attend_response_bean";
 
 function mountConfirm(fields: Record<string, string | undefined>) {

@@ -20,11 +20,6 @@ export function ConfirmAttendPage({ student }: ConfirmAttendPageProps) {
   return <ConfirmAttendState student={student} />;
 }
 
-/** An ordinary page route for one student's confirmation. */
-export function confirmAttendRoute(student: StdlistBean) {
-  return pageRoute(() => <ConfirmAttendPage student={student} />, { name: "ConfirmAttendPage", arguments: student });
-}
-
 export class ConfirmAttendState extends BaseState<ConfirmAttendPageProps> {
   private viewModel!: ConfirmAttendViewModel;
   private picking = false;

@@ -1,13 +1,12 @@
 import { BaseState } from "../../orvo_base/arch/base_state";
 import { SafeText } from "../../orvo_base/view/safe_text";
 import { ScreenUtils } from "../../orvo_base/view/screen_utils";
-import { pageRoute } from "../../platform/navigator/route";
 import { screenMetrics } from "../../platform/screen_metrics";
 import { NetImage } from "../../widgets/net_image";
-import { confirmAttendRoute } from "../confirm_attend/confirm_attend_page";
+import { confirmAttendRoute } from "../confirm_attend/confirm_attend_route";
 import type { AttendOrgListBean } from "../main_attend/entity/student_bean";
 import { ChooserCard, ChooserLayout, chooserCardSize } from "../select_attend_student/chooser_layout";
-import { selectAttendStudentRoute } from "../select_attend_student/select_attend_student_page";
+import { selectAttendStudentRoute } from "../select_attend_student/select_attend_student_route";
 
 export interface SelectAttendOrgPageProps {
   /** The institutions of the lookup answer, two or more. */
@@ -16,10 +15,6 @@ export interface SelectAttendOrgPageProps {
 
 export function SelectAttendOrgPage({ list }: SelectAttendOrgPageProps) {
   return <SelectAttendOrgState list={list} />;
-}
-
-export function selectAttendOrgRoute(list: AttendOrgListBean[]) {
-  return pageRoute(() => <SelectAttendOrgPage list={list} />, { name: "SelectAttendOrgPage", arguments: list });
 }
 
 export class SelectAttendOrgState extends BaseState<SelectAttendOrgPageProps> {

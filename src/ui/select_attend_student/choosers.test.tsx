@@ -5,9 +5,9 @@ import { NavigatorView } from "../../platform/navigator/navigator_view";
 import { OverlayState } from "../../platform/navigator/overlay_state";
 import type { Route } from "../../platform/navigator/route";
 import { AttendOrgListBean, StdlistBean } from "../main_attend/entity/student_bean";
-import { selectAttendOrgRoute } from "../select_attend_org/select_attend_org_page";
+import { selectAttendOrgRoute } from "../select_attend_org/select_attend_org_route";
 import { chooserCardSize } from "./chooser_layout";
-import { selectAttendStudentRoute } from "./select_attend_student_page";
+import { selectAttendStudentRoute } from "./select_attend_student_route";
 
 const stu = (stname: string | undefined, extra: Record<string, string> = {}) =>
   StdlistBean.fromMap({ stname, stype: "01", ...extra })!;

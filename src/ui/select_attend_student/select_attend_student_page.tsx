@@ -1,10 +1,9 @@
 import { SafeText } from "../../orvo_base/view/safe_text";
 import { ScreenUtils } from "../../orvo_base/view/screen_utils";
 import { BaseState } from "../../orvo_base/arch/base_state";
-import { pageRoute } from "../../platform/navigator/route";
 import { screenMetrics } from "../../platform/screen_metrics";
 import { NetImage } from "../../widgets/net_image";
-import { confirmAttendRoute } from "../confirm_attend/confirm_attend_page";
+import { confirmAttendRoute } from "../confirm_attend/confirm_attend_route";
 import type { StdlistBean } from "../main_attend/entity/student_bean";
 import { ChooserCard, ChooserLayout, chooserCardSize } from "./chooser_layout";
 
@@ -15,10 +14,6 @@ export interface SelectAttendStudentPageProps {
 
 export function SelectAttendStudentPage({ list }: SelectAttendStudentPageProps) {
   return <SelectAttendStudentState list={list} />;
-}
-
-export function selectAttendStudentRoute(list: StdlistBean[]) {
-  return pageRoute(() => <SelectAttendStudentPage list={list} />, { name: "SelectAttendStudentPage", arguments: list });
 }
 
 export class SelectAttendStudentState extends BaseState<SelectAttendStudentPageProps> {
