@@ -209,13 +209,14 @@ test("returning to the foreground re-validates the session, and an expired one l
 });
 
 test("a failed refresh of a records-area list shows the list text", async ({ page, context, service }) => {
+  // The student screens are fetched ahead, at the kiosk or in the hub, so that they open offline too.
+  const fetched: string[] = [];
+  page.on("response", (r) => fetched.push(r.url()));
   await signIn(page, service, "13800000001");
-  // The hub fetches the student screens ahead once it has settled, so that they open offline too.
-  const fetchedAhead = page.waitForResponse(/student_attend_list_page-[^/]*\.js$/);
   await top(page, "MainAttendPage").locator(".orgswitch-content").click();
   const hub = top(page, "OrgAttendListPage");
   await expect(hub.locator(".ta-row").first()).toBeVisible();
-  await fetchedAhead;
+  await expect.poll(() => fetched.some((u) => /student_attend_list_page-[^/]*\.js$/.test(u))).toBe(true);
   await toastsGone(page);
   const toasts = await recordToasts(page);
   await context.setOffline(true);

@@ -1,22 +1,26 @@
 import { useEffect } from "react";
+import { whenQuiet } from "../platform/lazy_view";
 
 /** Long enough for the screen's own first requests and paint; far shorter than typing a number. */
 const SETTLE_MS = 1500;
 
 /**
- * Fetches screens that are likely next once the page has settled and the browser is idle, so that the tap that
- * opens them never waits and the page's own start does not share the line with them.
+ * Fetches screens that are likely next once the page has settled and nobody is typing, so that the tap that
+ * opens them never waits and neither the page's own start nor a key being typed shares the line with them.
  */
 export function PrefetchWhenIdle({ load }: { load: () => void }) {
   useEffect(() => {
-    let idle: number | undefined;
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === "function") idle = requestIdleCallback(load, { timeout: 2000 });
-      else load();
-    }, SETTLE_MS);
+    let live = true;
+    const timer = setTimeout(
+      () =>
+        whenQuiet(() => {
+          if (live) load();
+        }),
+      SETTLE_MS,
+    );
     return () => {
+      live = false;
       clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, [load]);
   return null;
