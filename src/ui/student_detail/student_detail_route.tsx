@@ -9,7 +9,7 @@ const profile = lazyPage(() => import("./student_detail_page").then((m) => m.Stu
 const Page = profile.Page;
 export const prefetchStudentDetailPage = profile.prefetch;
 
-/** The student profile, fetched on first opening; "stid" comes as a route argument. */
+/** The profile by name, "stid" as a route argument; the records list opens it with a route of its own. */
 export function LazyStudentDetailPage({ context }: { context: BuildContext }) {
   const args = context.route?.settings.arguments;
   const stid =
