@@ -2,23 +2,9 @@ import type { Page, Request } from "@playwright/test";
 import { expect, expectRoute, test } from "./support/fixtures";
 import { shot } from "./support/shots";
 import { signIn } from "./support/sign_in";
+import { settled, top } from "./acceptance/steps";
 
 const ALL_LIST = "**/exempt/appSignFindAllSignList?**";
-
-function top(page: Page, name: string) {
-  return page.locator(`.orvo-route[data-route="${name}"]`).last();
-}
-
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 /** A shot for the team's review folder and one kept apart, since other runs clear test-results. */
 async function look(page: Page, name: string) {

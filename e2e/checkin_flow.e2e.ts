@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, expectRoute, type TestService, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
+import { settled, top } from "./acceptance/steps";
 
 const LOOKUP = "**/exempt/appSignFindStidListWithSignByPhone?**";
 
@@ -10,22 +11,6 @@ async function shot(page: Page, name: string) {
   const dir = process.env.SHOTS_DIR ?? "test-results/screens";
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-/** Waits for entrance animations, so that shots show the settled screen. */
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-function top(page: Page, name: string) {
-  return page.locator(`.orvo-route[data-route="${name}"]`).last();
 }
 
 /** Types the number on the kiosk's own keypad and submits it with "确定". */

@@ -17,6 +17,7 @@ import {
 } from "./support/bad_answers";
 import { expect, expectRoute, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
+import { settled } from "./acceptance/steps";
 
 test.describe("bad answers to every call of the pad", () => {
   test.describe.configure({ timeout: 240_000 });
@@ -147,14 +148,7 @@ test.describe("bad answers to every call of the pad", () => {
     const key = confirm.getByRole("button", { name: "确认签到" });
     await expect(key).toBeVisible();
     // Let the entrance settle, so that the first tap lands on the key rather than on the moving route.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
+    await settled(page);
     const template = { signtime: "2026-03-10 15:30:00", status: "0", errmsg: "" };
     const glob = "**/exempt/appSignConfirmSign?**";
     for (const bad of badAnswers({ glob }, template)) {

@@ -6,15 +6,12 @@ import { join } from "node:path";
 import type { Download, Page, Request, Route } from "@playwright/test";
 import { expect, expectRoute, expectToastShown, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
+import { top } from "./acceptance/steps";
 
 const PHOTO = "e2e/fixtures/photo.jpg";
 const PARENT = "13800000001";
 const STUDENT_PHONE = "13900000001";
 const APK = "orvo_attend_pad.apk";
-
-function top(page: Page, name: string) {
-  return page.locator(`.orvo-route[data-route="${name}"]`).last();
-}
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;

@@ -1,13 +1,10 @@
 import type { Page } from "@playwright/test";
 import { backgroundAndBack, expect, expectRoute, expectToastShown, forgetToasts, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
+import { top } from "./acceptance/steps";
 
 const NET = "当前网络不可用或连接不到服务器";
 const PAGE_FAILED = "请求失败";
-
-function top(page: Page, name: string) {
-  return page.locator(`.orvo-route[data-route="${name}"]`).last();
-}
 
 async function expectToast(page: Page, text: string) {
   await expectToastShown(page, text);

@@ -2,17 +2,11 @@ import type { Page } from "@playwright/test";
 import { expect, expectRoute, test } from "./support/fixtures";
 import { shot } from "./support/shots";
 import { signIn } from "./support/sign_in";
+import { settled } from "./acceptance/steps";
 
 /** Screens are shot once their entrance animations have ended. */
 async function shotSettled(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settled(page);
   await shot(page, name);
 }
 

@@ -2,24 +2,10 @@ import type { Page } from "@playwright/test";
 import { expect, expectRoute, test } from "./support/fixtures";
 import { shot } from "./support/shots";
 import { signIn } from "./support/sign_in";
+import { settled, top } from "./acceptance/steps";
 
 const TODAY_LIST = "**/exempt/appSignFindTodaySignList?**";
 const COUNTS = "**/exempt/appSignfindSignTotalMap?**";
-
-function top(page: Page, name: string) {
-  return page.locator(`.orvo-route[data-route="${name}"]`).last();
-}
-
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 /** A shot for the team's review folder, once the screen has settled. */
 async function look(page: Page, name: string) {

@@ -1,16 +1,13 @@
 import type { Locator, Page, Route } from "@playwright/test";
 import { expect, expectRoute, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
+import { top } from "./acceptance/steps";
 
 /** Markup that would run if it were ever parsed, a right-to-left override, and far more text than a line holds. */
 const HOSTILE = `\u202E<img src=x onerror="window.__pwned=1"></div><script>window.__pwned=2</script>${"超长名称".repeat(40)}`;
 const SHORT_HOSTILE = `<b onmouseover="window.__pwned=3">王</b><svg onload="window.__pwned=4">`;
 
 type Json = Record<string, unknown>;
-
-function top(page: Page, name: string) {
-  return page.locator(`.orvo-route[data-route="${name}"]`).last();
-}
 
 /** Answers with the service's own answer, its texts under the given keys replaced. */
 async function poison(page: Page, glob: string, keys: string[], value = HOSTILE, extra?: (body: Json) => Json) {

@@ -6,10 +6,7 @@ import type { ConsoleMessage, Page } from "@playwright/test";
 import { startTestService } from "../server/testing";
 import { expect, expectRoute, test } from "./support/fixtures";
 import { signIn } from "./support/sign_in";
-
-function top(page: Page, name: string) {
-  return page.locator(`.orvo-route[data-route="${name}"]`).last();
-}
+import { top } from "./acceptance/steps";
 
 /** The identity token the pad sends, read from its own requests. */
 function watchToken(page: Page): () => string {

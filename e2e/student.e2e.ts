@@ -2,6 +2,7 @@ import type { Page, Response } from "@playwright/test";
 import { expect, expectRoute, test } from "./support/fixtures";
 import { shot } from "./support/shots";
 import { signIn } from "./support/sign_in";
+import { settled, top } from "./acceptance/steps";
 
 const RECORDS = "**/exempt/appSignFindSignListBySystid?**";
 const PROFILE = "**/exempt/appSignFindStdInfoByStid?**";
@@ -12,21 +13,6 @@ interface RecordsAnswer {
   map: { total: number; dayscnt: number; signincnt: number; signoutcnt: number };
   stdinfo: { picurl: string; stname: string };
   pager: { totalPages: number };
-}
-
-function top(page: Page, name: string) {
-  return page.locator(`.orvo-route[data-route="${name}"]`).last();
-}
-
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 async function look(page: Page, name: string) {

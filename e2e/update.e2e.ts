@@ -5,6 +5,7 @@ import type { Download, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { shot } from "./support/shots";
 import { signIn } from "./support/sign_in";
+import { settled } from "./acceptance/steps";
 
 const dir = join(tmpdir(), `pad-update-e2e-${process.pid}`);
 mkdirSync(dir, { recursive: true });
@@ -65,14 +66,7 @@ test.describe("update on mobile data (a link of unknown type counts as mobile)",
     const progress = page.locator('.orvo-route[data-route="DownLoadProgressDialog"]');
     await expect(progress.getByText("正在下载")).toBeVisible();
     await expect(progress.getByText("0%")).toBeVisible();
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
+    await settled(page);
     await shot(page, "update-progress-dialog");
     release();
     const download = await downloading;

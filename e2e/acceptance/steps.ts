@@ -10,7 +10,6 @@ export const ONE_STUDENT = "13900000001";
 export const THREE_STUDENTS = "13900000002";
 export const TWO_INSTITUTIONS = "13900000003";
 export const NOWHERE = "13900000004";
-export const WITH_PHOTO = "13900000005";
 export const FIRST_ORG = "青禾艺术培训中心";
 export const SECOND_ORG = "星河少儿编程学院";
 
@@ -56,15 +55,6 @@ export async function reviewLayout(page: Page, name: string): Promise<void> {
   expect.soft(await layoutProblems(page, LAYOUT), `layout of ${name} at ${size?.width}×${size?.height}`).toEqual([]);
 }
 
-/** First start as a new user meets it: agreement accepted, the code from the service's console line. */
-export async function signInFresh(page: Page, service: TestService, phone = STAFF): Promise<void> {
-  await page.goto(service.url);
-  const agreement = top(page, "LoginAgreementDialog");
-  await agreement.getByRole("button", { name: "同意并继续" }).click({ timeout: 15_000 });
-  await expect(agreement).toHaveCount(0);
-  await signInHere(page, service, phone);
-}
-
 /** Signs in on the sign-in screen already shown (no agreement on the way). */
 export async function signInHere(page: Page, service: TestService, phone = STAFF): Promise<void> {
   await expectRoute(page, "LoginPage");
@@ -88,14 +78,6 @@ export async function typeOnKiosk(page: Page, phone: string): Promise<void> {
   for (const digit of phone) await keypad.getByRole("button", { name: digit, exact: true }).click();
   await expect(kiosk.getByTestId("kiosk-phone-text")).toHaveText(phone);
   await kiosk.getByRole("button", { name: "确定", exact: true }).click();
-}
-
-/** Empties the kiosk's number field when it holds anything. */
-export async function clearKiosk(page: Page): Promise<void> {
-  const kiosk = top(page, "MainAttendPage");
-  const clear = kiosk.getByRole("button", { name: "清空" });
-  if ((await clear.count()) > 0 && (await clear.isVisible())) await clear.click();
-  await expect(kiosk.getByTestId("kiosk-phone-text")).toHaveText("");
 }
 
 export async function greetingName(page: Page): Promise<string> {

@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
 export interface SmallTarget {
   name: string;
@@ -93,10 +93,4 @@ export async function smallTouchTargets(page: Page, min = 44): Promise<SmallTarg
     },
     { selector: TARGETS, min },
   );
-}
-
-/** No serious or critical axe violation and no control smaller than 44 × 44 on the page as it stands. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  expect(await seriousViolations(page), `axe on ${screen}`).toEqual([]);
-  expect(await smallTouchTargets(page), `touch targets on ${screen}`).toEqual([]);
 }
