@@ -1,9 +1,8 @@
-import { asMap, type JsonMap, objectList, optObject, optString } from "../../base/json_decode";
+import { asMap, type JsonMap, optString } from "../../base/json_decode";
 import type { QueryMap } from "../http/http_utils";
 import type { OrvoHttpResponse } from "../http/orvo_http_response";
-import type { BasePagerBean } from "./base_pager_bean";
+import { PagedAnswer } from "./base_pager_bean";
 import { BasePagerViewModel } from "./base_pager_view_model";
-import { Pager } from "./pager";
 
 export class Row {
   constructor(readonly name: string) {}
@@ -15,34 +14,9 @@ export class Row {
   }
 }
 
-export class RowPage implements BasePagerBean<Row> {
-  status?: string;
-  errmsg?: string;
-  pager?: Pager;
-  list: Row[] = [];
-
+export class RowPage extends PagedAnswer<Row> {
   static fromJson(map: JsonMap): RowPage {
-    const p = new RowPage();
-    p.status = optString(map, "status");
-    p.errmsg = optString(map, "errmsg");
-    p.pager = optObject(map, "pager", Pager.fromJson);
-    p.list = objectList(map, "list", Row.fromJson);
-    return p;
-  }
-  isSucceed(): boolean {
-    return this.status === "0";
-  }
-  getMessage(): string {
-    return this.errmsg ?? "";
-  }
-  getCurrentPage(): number {
-    return this.pager?.getCurrentPage() ?? 1;
-  }
-  getMaxPage(): number {
-    return this.pager?.getMaxPage() ?? 1;
-  }
-  getDataList(): Row[] {
-    return this.list;
+    return new RowPage().readPage(map, Row.fromJson);
   }
   toJson(): JsonMap {
     return {
