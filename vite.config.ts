@@ -40,7 +40,7 @@ export default defineConfig({
     react(),
     VitePWA({
       injectRegister: null,
-      registerType: "autoUpdate",
+      registerType: "prompt",
       includeAssets: ["images/*.png", "icons/*.png"],
       manifest: {
         name: "澄果签到屏",
@@ -63,7 +63,7 @@ export default defineConfig({
         navigateFallback: "index.html",
         navigateFallbackDenylist: [servicePaths],
         runtimeCaching: [],
-        skipWaiting: true,
+        skipWaiting: false,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -109,6 +109,7 @@ test("a rebuilt pad is taken on the next start, without a reload loop", async ({
     const page = await context.newPage();
     await page.goto(service.url);
     await shellInstalled(page);
+    await signIn(page, service);
     const before = await page.evaluate(() => document.documentElement.dataset.build);
 
     const next = join(root, "next");
@@ -120,17 +121,45 @@ test("a rebuilt pad is taken on the next start, without a reload loop", async ({
     rmSync(site, { recursive: true, force: true });
     cpSync(next, site, { recursive: true });
 
+    // The first start after the update runs the old build while the new shell installs in the background. That
+    // start keeps every screen, even one whose code it fetches only after the new shell is there: someone at the
+    // keypad keeps the pad from fetching its code ahead meanwhile.
+    await page.reload();
+    expect(await page.evaluate(() => document.documentElement.dataset.build)).toBe(before);
+    await page.evaluate(() => {
+      navigator.serviceWorker.addEventListener("controllerchange", () => {
+        (window as unknown as { shellChanged: boolean }).shellChanged = true;
+      });
+    });
+    await expect
+      .poll(
+        async () => {
+          await page.keyboard.press("Shift");
+          return page.evaluate(async () => {
+            const reg = await navigator.serviceWorker.getRegistration();
+            return Boolean(reg?.waiting) || (window as unknown as { shellChanged?: boolean }).shellChanged === true;
+          });
+        },
+        { timeout: 30_000, intervals: [500] },
+      )
+      .toBe(true);
+    await page.locator('.orvo-route[data-route="MainAttendPage"] .orgswitch-content').click();
+    const hub = page.locator('.orvo-route[data-route="OrgAttendListPage"]');
+    await expect(hub.getByRole("tab", { name: /^今日签到・\d+人$/ })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.dataset.build)).toBe(before);
+
     let loads = 0;
     page.on("load", () => {
       loads += 1;
     });
-    // The first start after the update may still run the old shell while the new one installs in the background;
-    // a later start shows the new build.
+    // A later start hands over to the new shell and starts once more on the new build; that second start may cut
+    // short the navigation this one began.
     await expect
       .poll(
         async () => {
-          await page.reload();
-          return page.evaluate(() => document.documentElement.dataset.build);
+          await page.reload().catch(() => {});
+          await page.waitForLoadState();
+          return page.evaluate(() => document.documentElement.dataset.build).catch(() => undefined);
         },
         { timeout: 60_000, intervals: [1000] },
       )
