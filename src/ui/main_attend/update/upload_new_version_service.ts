@@ -6,7 +6,8 @@ import { LogUtils } from "../../../orvo_base/log/log_utils";
 import { ToastUtils } from "../../../orvo_base/view/toast";
 import type { BuildContext } from "../../../platform/navigator/build_context";
 import { platform } from "../../../platform/platform";
-import { type ApkDownloadClient, FetchApkDownloadClient, type ReceiveProgress } from "./apk_download_client";
+import { codeLoader } from "../../../platform/lazy_view";
+import type { ApkDownloadClient, ReceiveProgress } from "./apk_download_client";
 import { NewVersionBean } from "./new_version_bean";
 
 /** A downloaded installation package in the external storage directory. */
@@ -49,14 +50,17 @@ export function allowedPackageUrl(url: string | undefined): string | undefined {
   return undefined;
 }
 
+/** Only a download needs it, so the kiosk starts without it. */
+const downloadCode = codeLoader("package download", () => import("./apk_download_client"));
+
 export class UploadNewVersionService {
   static readonly APK_NAME = "orvo_attend_pad.apk";
 
-  private static client: ApkDownloadClient = new FetchApkDownloadClient();
+  private static client: ApkDownloadClient | undefined;
 
   /** Tests hand in a fake download client; `undefined` restores the real one. */
   static setDownloadClient(client: ApkDownloadClient | undefined): void {
-    UploadNewVersionService.client = client ?? new FetchApkDownloadClient();
+    UploadNewVersionService.client = client;
   }
 
   /**
@@ -148,7 +152,8 @@ export class UploadNewVersionService {
       return undefined;
     }
     try {
-      const bytes = await UploadNewVersionService.client.download(target, onReceiveProgress);
+      const client = UploadNewVersionService.client ?? new (await downloadCode.load()).FetchApkDownloadClient();
+      const bytes = await client.download(target, onReceiveProgress);
       await platform.files.writeAll(file.path, bytes);
       return file;
     } catch (e) {
