@@ -1,5 +1,6 @@
 import type { Page, Response } from "@playwright/test";
 import { expect, expectRoute, test } from "./support/fixtures";
+import { expectLaidOut } from "./support/layout_check";
 import { shot } from "./support/shots";
 import { signIn } from "./support/sign_in";
 import { settled, top } from "./acceptance/steps";
@@ -126,6 +127,8 @@ test("a student's records and profile: counts, a narrower range and a new photo"
     `${dayText(start)}至${dayText(end)}`,
   );
   await expect(records.getByTestId("student-counts")).toHaveText(countsText(week.map));
+  // Both dates stand clear of "至", in whatever digits the tablet draws.
+  await expectLaidOut(page, "student records with a date range", { minFontSize: 9 });
   if (week.list.length === 0) {
     await expect(records.getByText("空空如也，点击刷新～")).toBeVisible();
   } else {
