@@ -65,9 +65,9 @@ let watchingInput = false;
 
 /**
  * Runs `then` once nobody has touched the pad for a while and the browser has nothing else to do. Running a
- * fetched module is one long task: between the taps of a number it would hold a key back.
+ * fetched module is one long task: between the taps of a number it would hold a key back. Returns a cancel.
  */
-export function whenQuiet(then: () => void): void {
+export function whenQuiet(then: () => void): () => void {
   if (!watchingInput) {
     watchingInput = true;
     const touched = () => {
@@ -76,13 +76,19 @@ export function whenQuiet(then: () => void): void {
     for (const type of ["pointerdown", "keydown"])
       window.addEventListener(type, touched, { capture: true, passive: true });
   }
-  const wait = lastInput + QUIET_MS - performance.now();
-  if (wait > 0) {
-    setTimeout(() => whenQuiet(then), wait);
-    return;
-  }
-  if (typeof requestIdleCallback === "function") requestIdleCallback(then, { timeout: 2000 });
-  else setTimeout(then, 0);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const check = () => {
+    const wait = lastInput + QUIET_MS - performance.now();
+    if (wait > 0) timer = setTimeout(check, wait);
+    else if (typeof requestIdleCallback === "function") idle = requestIdleCallback(then, { timeout: 2000 });
+    else timer = setTimeout(then, 0);
+  };
+  check();
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 let keeping: Promise<void> | undefined;

@@ -10,17 +10,13 @@ const SETTLE_MS = 1500;
  */
 export function PrefetchWhenIdle({ load }: { load: () => void }) {
   useEffect(() => {
-    let live = true;
-    const timer = setTimeout(
-      () =>
-        whenQuiet(() => {
-          if (live) load();
-        }),
-      SETTLE_MS,
-    );
+    let cancelQuiet: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      cancelQuiet = whenQuiet(load);
+    }, SETTLE_MS);
     return () => {
-      live = false;
       clearTimeout(timer);
+      cancelQuiet?.();
     };
   }, [load]);
   return null;
