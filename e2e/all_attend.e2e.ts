@@ -193,6 +193,43 @@ test("all students: search, filter line, date range, classes and one-to-one stud
   expect(pageErrors).toEqual([]);
 });
 
+test("a search cleared while its answer is still coming shows every student once the answers are in", async ({
+  page,
+  service,
+  pageErrors,
+}) => {
+  await signIn(page, service, "13800000001");
+  const hub = await openAllStudents(page);
+  const rows = hub.locator(".aa-row");
+  const name = (await rows.nth(3).locator(".aa-cell").first().innerText()).trim();
+  const everyone = await rows.count();
+
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const sent: Request[] = [];
+  await page.route(ALL_LIST, async (route) => {
+    sent.push(route.request());
+    await held;
+    await route.continue();
+  });
+  const search = hub.getByRole("textbox", { name: "搜索学员" });
+  await search.fill(name);
+  await search.press("Enter");
+  await expect.poll(() => sent.length).toBe(1);
+  await hub.getByRole("button", { name: "清除搜索" }).click();
+  await expect(search).toHaveValue("");
+  await page.waitForTimeout(300);
+  expect(sent).toHaveLength(1);
+
+  release();
+  await expect.poll(() => sent.map((r) => fields(r).keyword)).toEqual([name, ""]);
+  await expect.poll(() => rows.count()).toBe(everyone);
+  expect((await rows.allInnerTexts()).some((row) => !row.includes(name))).toBe(true);
+  expect(pageErrors).toEqual([]);
+});
+
 test.describe("in a portrait window, with the layout turned", () => {
   test.use({ viewport: { width: 800, height: 1280 } });
 

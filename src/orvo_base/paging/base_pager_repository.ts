@@ -23,11 +23,17 @@ export interface BasePagerRepositoryOptions<Page extends BasePagerBean<unknown>>
   onLoadError: (text: string) => void;
   onFinishRefresh: () => void;
   onFinishLoad: () => void;
+  /**
+   * Called once the running request has settled when a refresh was dropped meanwhile and the list's query is no
+   * longer the one that request was sent with. Without it the rows of the old query stay under the new choice.
+   */
+  onQueryChangedWhileLoading?: () => void;
 }
 
 /**
  * Sends the page requests of one list and keeps its paging position. At most one request is in flight:
  * a refresh or load-more asked for meanwhile is answered at once with its finish action and otherwise dropped.
+ * A dropped refresh whose query differs from the running request's is reported once that request has settled.
  */
 export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
   readonly url: string;
@@ -42,6 +48,9 @@ export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
   private _loading = false;
   private _noMore = false;
   private released = false;
+  private refreshDropped = false;
+  /** The query of the request in flight, taken at its first page so that paging alone never counts as a change. */
+  private sentQuery = "";
   /** Counts requests, so that a first-page cache read never lands after its own network answer. */
   private generation = 0;
 
@@ -73,6 +82,7 @@ export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
   refresh(): void {
     if (this.released) return;
     if (this._loading) {
+      this.refreshDropped = true;
       this.o.onFinishRefresh();
       return;
     }
@@ -110,6 +120,8 @@ export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
     };
     this._noMore = false;
     this._loading = true;
+    this.refreshDropped = false;
+    this.sentQuery = this.queryKey();
     const generation = ++this.generation;
     let pending: Promise<OrvoHttpResponse>;
     try {
@@ -136,6 +148,14 @@ export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
     }
     this._loading = false;
     this.finish(isRefresh);
+    if (this.refreshDropped) {
+      this.refreshDropped = false;
+      if (!this.released && this.queryKey() !== this.sentQuery) this.o.onQueryChangedWhileLoading?.();
+    }
+  }
+
+  private queryKey(): string {
+    return JSON.stringify([this.o.queryParamsProvider?.(this.firstPage), this.o.bodyParamsProvider?.(this.firstPage)]);
   }
 
   private handleAnswer(isRefresh: boolean, response: OrvoHttpResponse): void {

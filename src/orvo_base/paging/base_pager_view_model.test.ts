@@ -258,4 +258,82 @@ describe("BasePagerViewModel over a page source", () => {
     expect(host.loadings).toEqual([]);
     expect(vm.onDataChanged.isClosed && vm.onLoadFailed.isClosed).toBe(true);
   });
+
+  describe("a query changed while a request runs", () => {
+    /** The sample list with a search word; every answer waits until `answerAll`, and names its rows by the word. */
+    class SearchedRows extends RowsViewModel {
+      word = "a";
+      override getQuery(page: number) {
+        return { ...super.getQuery(page), keyword: this.word };
+      }
+    }
+    let waiting: (() => void)[] = [];
+    const answerAll = async () => {
+      const now = waiting;
+      waiting = [];
+      for (const answer of now) answer();
+      await flush();
+    };
+    function startSearched(): { http: FakeHttpClient; list: SearchedRows } {
+      waiting = [];
+      const http = new FakeHttpClient().on(ROWS_PATH, (req) => {
+        const page = Number(req.query.pageNo);
+        const rows = rowsOf(page, 2).map((r) => `${req.query.keyword}:${r}`);
+        return new Promise<OrvoHttpResponse>((resolve) => {
+          waiting.push(() => resolve(new OrvoHttpResponse(200, "OK", pageAnswer(page, 3, rows))));
+        });
+      });
+      HttpUtils.setClient(http);
+      host = new FakeHost();
+      return { http, list: new SearchedRows(host) };
+    }
+    const sent = (http: FakeHttpClient) => http.requests.map((r) => `${r.query.keyword}${r.query.pageNo}`);
+
+    it.each([
+      { running: "the first page", words: ["b"], asked: ["a1", "b1"], rows: ["b:p1-1", "b:p1-2"] },
+      { running: "a load-more", words: ["b"], asked: ["a1", "a2", "b1"], rows: ["b:p1-1", "b:p1-2"] },
+      {
+        running: "the first page, changed twice",
+        words: ["b", "c"],
+        asked: ["a1", "c1"],
+        rows: ["c:p1-1", "c:p1-2"],
+      },
+      {
+        running: "the first page, changed and changed back",
+        words: ["b", "a"],
+        asked: ["a1"],
+        rows: ["a:p1-1", "a:p1-2"],
+      },
+    ])(
+      "during $running, the new query's first page replaces the rows once it is in",
+      async ({ running, words, asked, rows }) => {
+        const { http, list } = startSearched();
+        list.refresh();
+        if (running === "a load-more") {
+          await answerAll();
+          list.loadMore();
+        }
+        await flush();
+        for (const word of words) {
+          list.word = word;
+          list.refresh();
+        }
+        await answerAll();
+        await answerAll();
+        expect(sent(http)).toEqual(asked);
+        expect(list.dataList.map((r) => r.name)).toEqual(rows);
+      },
+    );
+
+    it("sends nothing more once the list is gone", async () => {
+      const { http, list } = startSearched();
+      list.refresh();
+      await flush();
+      list.word = "b";
+      list.refresh();
+      host.dispose();
+      await answerAll();
+      expect(sent(http)).toEqual(["a1"]);
+    });
+  });
 });

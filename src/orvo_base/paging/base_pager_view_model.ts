@@ -94,6 +94,7 @@ export abstract class BasePagerViewModel<Item, Page extends BasePagerBean<Item>>
       },
       onFinishRefresh: () => this.publish(this.onEndRefresh, true),
       onFinishLoad: () => this.publish(this.onEndLoadMore, true),
+      onQueryChangedWhileLoading: () => this.refresh(),
     });
   }
 
