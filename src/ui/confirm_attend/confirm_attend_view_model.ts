@@ -1,20 +1,12 @@
-import { Api } from "../../base/api";
-import type { BaseResponseBean } from "../../base/base_response_bean";
 import { BuildSettings } from "../../base/build_settings";
 import { BaseViewModel, type ViewModelHost } from "../../orvo_base/arch/base_view_model";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
-import { FileRegistry } from "../../platform/file_registry";
-import { HttpUtils } from "../../orvo_base/http/http_utils";
-import type { UploadFileResponseBean } from "../../orvo_base/http/upload_file_response_bean";
 import { LogUtils } from "../../orvo_base/log/log_utils";
 import { DataFormats, DateUtil } from "../../orvo_base/time_utils/date_util";
 import type { StdlistBean } from "../main_attend/entity/student_bean";
 import type { AttendResponseBean } from "./entity/attend_response_bean";
 import { AttendConfirmService } from "./service/attend_confirm_service";
-
-export const UPLOAD_SUCCEED_TEXT = "上传成功";
-export const UPLOAD_FAILED_TEXT = "头像上传失败，请重试";
-export const PHOTO_CHANGE_FAILED_TEXT = "头像设置失败，请重试";
+import { changeStudentPhoto } from "./service/student_photo";
 
 /** The "上传头像" badge shows, and a photo may be set, while the student has no photo of their own. */
 export function needsPhoto(picurl: string | undefined | null): boolean {
@@ -80,42 +72,7 @@ export class ConfirmAttendViewModel extends BaseViewModel {
   }
 
   async upLoadPhoto(stid: string | undefined, path: string): Promise<void> {
-    this.loading(true);
-    LogUtils.i(`选择的图片路径：${path}`);
-    let uploaded: UploadFileResponseBean;
-    try {
-      uploaded = await HttpUtils.uploadSingleFile(path, Api.url(Api.uploadFiles), "05");
-    } catch (e) {
-      LogUtils.e(`头像上传失败：${e instanceof Error ? e.message : String(e)}`);
-      this.loading(false);
-      this.toastFail(UPLOAD_FAILED_TEXT);
-      return;
-    } finally {
-      // The cropped picture is sent once; a new pick makes a new one.
-      FileRegistry.remove(path);
-    }
-    const url = uploaded.urls;
-    // A refused upload has no stored picture to point the student at.
-    if (!url) {
-      this.loading(false);
-      this.toastFail(uploaded.errmsg || UPLOAD_FAILED_TEXT);
-      return;
-    }
-    await new AttendConfirmService().updateStuPhoto(
-      stid,
-      url,
-      new BaseCallback<BaseResponseBean, string>(
-        (record) => {
-          this.toast(UPLOAD_SUCCEED_TEXT);
-          this.loading(false);
-          if (record.isSucceed()) this.publish(this.upLoadPhotoData, url);
-          else this.toastFail(record.errmsg || PHOTO_CHANGE_FAILED_TEXT);
-        },
-        (text) => {
-          this.toastFail(text);
-          this.loading(false);
-        },
-      ),
-    );
+    const url = await changeStudentPhoto(this, stid, path, { uploadedBeforeVerdict: true });
+    if (url) this.publish(this.upLoadPhotoData, url);
   }
 }

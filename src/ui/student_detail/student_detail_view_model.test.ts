@@ -255,18 +255,21 @@ describe("StudentDetailViewModel", () => {
       expect(host.loadings).toEqual([]);
     });
 
-    it("an answer that arrives after the screen is gone changes and toasts nothing", async () => {
+    it("a picture uploaded after the screen is gone still becomes the photo, and the closed screen shows nothing", async () => {
       await loaded();
       let finish!: (b: UploadFileResponseBean) => void;
       vi.spyOn(HttpUtils, "uploadSingleFile").mockReturnValue(new Promise((r) => (finish = r)));
+      http.json(CHANGE_PATH, { status: "0", errmsg: "" });
       const pending = vm.upLoadPhoto("ST1", "/picked/a.jpg");
       host.dispose();
       finish(uploaded({ urls: NEW_URL, status: 0 }));
       await pending;
       await flush();
-      expect(http.paths()).toEqual([INFO_PATH]);
+      expect(http.paths()).toEqual([INFO_PATH, CHANGE_PATH]);
+      expect(http.requests.at(-1)!.query).toMatchObject({ stid: "ST1", picurl: NEW_URL });
       expect(host.toasts).toEqual([]);
       expect(photos).toEqual([]);
+      expect(details).toHaveLength(1);
     });
   });
 });
