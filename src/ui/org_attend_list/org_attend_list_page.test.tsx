@@ -108,6 +108,15 @@ describe("OrgAttendListPage", () => {
     expect(screen.getByRole("tab", { name: /全部学员/ }).getAttribute("aria-selected")).toBe("true");
   });
 
+  it("opened after the institution list failed, asks for it and shows the institution in the header", async () => {
+    signIn("o2");
+    http.json(Api.orgInfoList, { status: "0", list: [org("o1", "阳光学堂"), org("o2", "星光学堂")] });
+    await mountHub();
+    expect(await screen.findByText("星光学堂")).toBeTruthy();
+    expect(screen.queryByText("机构名称加载中...")).toBeNull();
+    expect(http.paths().filter((p) => p === Api.orgInfoList)).toHaveLength(1);
+  });
+
   it("one institution: no switch control", async () => {
     signIn("o1");
     OrgRepository.instance.switchListData.add([org("o1", "阳光学堂")]);

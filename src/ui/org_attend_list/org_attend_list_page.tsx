@@ -103,6 +103,7 @@ export class OrgAttendListState extends BaseState {
 
   private _initData(): void {
     void this.viewModel.getOrgAttendCounts();
+    OrgRepository.instance.ensureOrgSwitchList();
   }
 
   private _getCheckedPosition(): void {

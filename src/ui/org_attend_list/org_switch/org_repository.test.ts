@@ -105,6 +105,43 @@ describe("the institution list", () => {
     expect(calls).toEqual([]);
     expect(seen).toEqual([undefined]);
   });
+
+  it.each([
+    { before: "nothing yet", setUp: async () => {}, asked: 1 },
+    {
+      before: "a failed list",
+      setUp: async () => {
+        http.on(Api.orgInfoList, new Error("offline"), new OrvoHttpResponse(200, "OK", { status: "0", list: two }));
+        await OrgRepository.instance.getOrgSwitchList();
+      },
+      asked: 2,
+    },
+    {
+      before: "a list",
+      setUp: async () => {
+        await OrgRepository.instance.getOrgSwitchList();
+      },
+      asked: 1,
+    },
+    {
+      before: "a list on its way",
+      setUp: async () => {
+        void OrgRepository.instance.getOrgSwitchList();
+      },
+      asked: 1,
+    },
+  ])(
+    "a screen that needs the list after $before asks only when none came and none is coming",
+    async ({ setUp, asked }) => {
+      http.json(Api.orgInfoList, { status: "0", list: two });
+      await setUp();
+      const seen = published();
+      OrgRepository.instance.ensureOrgSwitchList();
+      await flush();
+      expect(http.paths().filter((p) => p === Api.orgInfoList)).toHaveLength(asked);
+      expect(seen.at(-1)?.map((o) => o.orgid)).toEqual(["o1", "o2"]);
+    },
+  );
 });
 
 describe("switching the current institution", () => {

@@ -15,6 +15,8 @@ export class OrgRepository {
   /** Hot: a new listener gets the last list at once (absent until the first list has arrived). */
   readonly switchListData = OrvoStreamController.hot<OrgSwitchListItemVo[] | undefined>();
 
+  private listOnItsWay: Promise<void> | undefined;
+
   private constructor() {}
 
   static get instance(): OrgRepository {
@@ -33,7 +35,7 @@ export class OrgRepository {
 
   /** Without a callback the list is still published. An answer without a body reports nothing. */
   getOrgSwitchList(callback?: BaseCallback<OrgSwitchListVo, string>): Promise<void> {
-    return callService({
+    const asked = callService({
       path: Api.orgInfoList,
       query: { authId: UserRepository.getInstance().getAuthId() },
       decode: OrgSwitchListVo.fromJson,
@@ -46,6 +48,19 @@ export class OrgRepository {
         (text) => callback?.onError(text),
       ),
     });
+    const done = asked.finally(() => {
+      if (this.listOnItsWay === done) this.listOnItsWay = undefined;
+    });
+    this.listOnItsWay = done;
+    return done;
+  }
+
+  /**
+   * Asks for the list when none has arrived and none is on its way, for a screen that shows it: after a failed
+   * start it would otherwise wait for the pad's next return to the foreground.
+   */
+  ensureOrgSwitchList(): void {
+    if (this.switchListData.value === undefined && !this.listOnItsWay) void this.getOrgSwitchList();
   }
 
   /** Makes another institution the session's current one; stores and publishes nothing itself. */
