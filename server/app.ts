@@ -130,6 +130,6 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     uploadRoutes(uploads, ctx);
   });
   versionRoutes(app, ctx);
-  staticRoutes(app, ctx, resolve(opts.staticDir ?? join(REPO_ROOT, "dist")));
+  staticRoutes(app, ctx, resolve(opts.staticDir ?? join(REPO_ROOT, "dist")), opts.staticDir !== undefined);
   return app;
 }

@@ -50,6 +50,12 @@ describe("npm start rebuilds the pad", () => {
     expect(padNeedsBuild(root, env)).toBe(build);
   });
 
+  it.each(["package-lock.json", "tsconfig.json", "vite.config.ts"])("when %s changed after the build", (file) => {
+    write("dist/index.html", 50);
+    write(file, 5);
+    expect(buildIsStale(root)).toBe(true);
+  });
+
   it("when a deeply nested picture changed after the build", () => {
     write("dist/index.html", 50);
     write("public/images/deep/new.png", 5);

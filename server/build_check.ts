@@ -2,7 +2,15 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 /** Inputs of `vite build`: a change to any of them makes the built pad stale. */
-export const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts", "package.json"];
+export const BUILD_INPUTS = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "package.json",
+  "package-lock.json",
+  "tsconfig.json",
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

@@ -252,6 +252,13 @@ describe("pictures and pages", () => {
     else expect(res.body).toContain("澄果签到屏");
   });
 
+  it("without the pad's files, the start page says to look at STATIC_DIR, which npm start does not build", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/" });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain("STATIC_DIR");
+    expect(res.body).not.toContain("npm start");
+  });
+
   it("a student without a photo has an empty picurl", async () => {
     const found = await t.get("/exempt/appSignFindStidListWithSignByPhone", { phone: "13900000001", authId });
     expect(found.list[0].stdlist[0].picurl).toBe("");

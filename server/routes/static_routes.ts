@@ -12,7 +12,11 @@ const LOGO_STYLE: Record<string, { color: [number, number, number, number]; embl
 
 const PRIVACY_PAGE = readFileSync(new URL("../assets/privacy_policy.html", import.meta.url), "utf8");
 
-export function staticRoutes(app: FastifyInstance, ctx: ServiceContext, staticDir: string): void {
+/**
+ * `told`: the pad's files were named by STATIC_DIR, so `npm start` will not build them; the page that stands in for
+ * a missing pad says where to look instead.
+ */
+export function staticRoutes(app: FastifyInstance, ctx: ServiceContext, staticDir: string, told = false): void {
   const pictures = new Map<string, Buffer>();
   const picture = (key: string, draw: () => Buffer) => {
     let png = pictures.get(key);
@@ -66,7 +70,11 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext, staticDi
       reply
         .code(503)
         .type("text/html; charset=utf-8")
-        .send("<!doctype html><meta charset=utf-8><p>签到屏尚未构建：请运行 npm start（它会先执行 vite build）。</p>"),
+        .send(
+          told
+            ? "<!doctype html><meta charset=utf-8><p>签到屏文件不存在：请检查 STATIC_DIR 所指的目录，并在那里构建签到屏。</p>"
+            : "<!doctype html><meta charset=utf-8><p>签到屏尚未构建：请运行 npm start（它会先执行 vite build）。</p>",
+        ),
     );
   }
 }
