@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Api } from "../../base/api";
 import { HttpUtils } from "../../orvo_base/http/http_utils";
+import { OrvoHttpResponse } from "../../orvo_base/http/orvo_http_response";
 import { NavigatorState } from "../../platform/navigator/navigator_state";
 import { NavigatorView, OverlayView } from "../../platform/navigator/navigator_view";
 import { OverlayState } from "../../platform/navigator/overlay_state";
@@ -110,11 +111,17 @@ describe("OrgAttendListPage", () => {
 
   it("opened after the institution list failed, asks for it and shows the institution in the header", async () => {
     signIn("o2");
-    http.json(Api.orgInfoList, { status: "0", list: [org("o1", "阳光学堂"), org("o2", "星光学堂")] });
+    http.on(
+      Api.orgInfoList,
+      new Error("offline"),
+      new OrvoHttpResponse(200, "OK", { status: "0", list: [org("o1", "阳光学堂"), org("o2", "星光学堂")] }),
+    );
+    await OrgRepository.instance.getOrgSwitchList();
     await mountHub();
     expect(await screen.findByText("星光学堂")).toBeTruthy();
     expect(screen.queryByText("机构名称加载中...")).toBeNull();
-    expect(http.paths().filter((p) => p === Api.orgInfoList)).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "切换机构" })).toBeTruthy();
+    expect(http.paths().filter((p) => p === Api.orgInfoList)).toHaveLength(2);
   });
 
   it("one institution: no switch control", async () => {
