@@ -1,5 +1,6 @@
 import { LogUtils } from "../orvo_base/log/log_utils";
 import { navigatorKey } from "../router/navigator_key";
+import { ROUTE } from "../router/route_names";
 
 type ClearUser = () => void;
 let clearUser: ClearUser = () => {};
@@ -19,7 +20,7 @@ export function runSessionReset(): void {
   clearUser();
   if (!navigator) return;
   try {
-    navigator.pushNamedAndRemoveUntil("LoginPage", () => false);
+    navigator.pushNamedAndRemoveUntil(ROUTE.LoginPage, () => false);
   } catch (e) {
     LogUtils.e(`session reset could not open the sign-in screen: ${String(e)}`);
   }

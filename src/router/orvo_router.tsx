@@ -1,3 +1,5 @@
+import type { ReactNode } from "react";
+import type { BuildContext } from "../platform/navigator/build_context";
 import type { RouteTable } from "../platform/navigator/navigator_state";
 import { LazyAttendSuccessPage } from "../ui/attend_success/attend_success_route";
 import { LazyConfirmAttendPage, prefetchConfirmAttendPage } from "../ui/confirm_attend/confirm_attend_route";
@@ -12,6 +14,7 @@ import {
 import { LazyStudentDetailPage, prefetchStudentDetailPage } from "../ui/student_detail/student_detail_route";
 import { keepAllCode } from "../platform/lazy_view";
 import { PrefetchWhenIdle } from "./prefetch_when_idle";
+import type { RouteName } from "./route_names";
 
 /** The confirmation is the likeliest next screen; the rest follow, so the open pad outlives a new build. */
 function prefetchFromKiosk(): void {
@@ -28,7 +31,7 @@ function prefetchStudentScreens(): void {
 /** Named routes; every screen opened by name is built without arguments. Only the kiosk comes with the start. */
 export class OrvoRouter {
   static create(): RouteTable {
-    return {
+    const table: Record<RouteName, (context: BuildContext) => ReactNode> = {
       LoginPage: () => <LazyLoginPage />,
       MainAttendPage: () => (
         <>
@@ -48,5 +51,6 @@ export class OrvoRouter {
       StudentAttendListPage: (context) => <LazyStudentAttendListPage context={context} />,
       StudentDetailPage: (context) => <LazyStudentDetailPage context={context} />,
     };
+    return table;
   }
 }

@@ -4,6 +4,7 @@ import { ModalRoute } from "../../platform/navigator/route";
 import { AttendKey } from "../confirm_attend/attend_key";
 import "../confirm_attend/confirm_attend.css";
 import "./attend_success.css";
+import { ROUTE } from "../../router/route_names";
 
 export interface AttendSuccessPageProps {
   /** The recorded time, as the service wrote it. */
@@ -19,7 +20,7 @@ export function AttendSuccessPage(props: AttendSuccessPageProps) {
 /** Stays until "返回首页" or the back key; there is no timer. */
 export class AttendSuccessState extends BaseState<AttendSuccessPageProps> {
   private backHome = (): void => {
-    this.buildContext.navigator.popUntil(ModalRoute.withName("MainAttendPage"));
+    this.buildContext.navigator.popUntil(ModalRoute.withName(ROUTE.MainAttendPage));
   };
 
   build() {

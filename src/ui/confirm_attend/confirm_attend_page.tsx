@@ -11,6 +11,7 @@ import type { StdlistBean } from "../main_attend/entity/student_bean";
 import { AttendKey } from "./attend_key";
 import { ConfirmAttendViewModel, needsPhoto } from "./confirm_attend_view_model";
 import "./confirm_attend.css";
+import { ROUTE } from "../../router/route_names";
 
 export interface ConfirmAttendPageProps {
   student?: StdlistBean;
@@ -37,7 +38,7 @@ export class ConfirmAttendState extends BaseState<ConfirmAttendPageProps> {
         const stype = this.student?.stype;
         void this.buildContext.navigator.push(
           pageRoute(() => <AttendSuccessPage signtime={answer.signtime} stype={stype} />, {
-            name: "AttendSuccessPage",
+            name: ROUTE.AttendSuccessPage,
           }),
         );
       }),

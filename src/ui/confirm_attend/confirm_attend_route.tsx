@@ -2,6 +2,7 @@ import { pageRoute } from "../../platform/navigator/route";
 import { lazyPage } from "../../router/lazy_page";
 import type { StdlistBean } from "../main_attend/entity/student_bean";
 import type { ConfirmAttendPageProps } from "./confirm_attend_page";
+import { ROUTE } from "../../router/route_names";
 
 const confirm = lazyPage<ConfirmAttendPageProps>(
   () => import("./confirm_attend_page").then((m) => m.ConfirmAttendPage),
@@ -15,7 +16,7 @@ export const prefetchConfirmAttendPage = confirm.prefetch;
 /** An ordinary page route for one student's confirmation. */
 export function confirmAttendRoute(student: StdlistBean) {
   return pageRoute(() => <LazyConfirmAttendPage student={student} />, {
-    name: "ConfirmAttendPage",
+    name: ROUTE.ConfirmAttendPage,
     arguments: student,
   });
 }

@@ -12,6 +12,7 @@ import { showNoPermissionLoginDialog } from "./dialog/no_permission_login_dialog
 import { CODE_LENGTH, LoginViewModel, PHONE_LENGTH } from "./login_view_model";
 import { KEY_FIRST_INSTALL } from "./repository/user_repository";
 import "./login_page.css";
+import { ROUTE } from "../../router/route_names";
 
 export const COUNTDOWN_TICKS = 60;
 export const SEND_CODE_TEXT = "点击获取";
@@ -79,7 +80,7 @@ export class LoginState extends BaseState {
     const mine = this.buildContext.route;
     const below = mine ? navigator.history.slice(0, navigator.history.indexOf(mine)) : [];
     try {
-      navigator.pushNamedAndRemoveUntil("MainAttendPage", (r) => below.includes(r));
+      navigator.pushNamedAndRemoveUntil(ROUTE.MainAttendPage, (r) => below.includes(r));
     } catch (e) {
       LogUtils.e(`kiosk could not open: ${String(e)}`);
     }

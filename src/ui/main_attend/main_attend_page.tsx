@@ -29,8 +29,8 @@ import { MainAttendViewModel } from "./main_attend_view_model";
 import { AndroidBackTop } from "./update/android_back_top";
 import { PhoneField } from "./phone_field";
 import "./main_attend.css";
+import { ROUTE } from "../../router/route_names";
 
-export const ORG_ATTEND_LIST_ROUTE = "OrgAttendListPage";
 export const MAX_PHONE_LENGTH = 11;
 export const EMPTY_RECORDS_TEXT =
   "请在澄果学伴APP端添加学员及手机号码，学员在pad端输入手机号码即可进行签到和签退操作。";
@@ -216,7 +216,7 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
 
   private openRecordsArea(): void {
     try {
-      void this.buildContext.navigator.pushNamed(ORG_ATTEND_LIST_ROUTE);
+      void this.buildContext.navigator.pushNamed(ROUTE.OrgAttendListPage);
     } catch (e) {
       LogUtils.e(`records area unavailable: ${e instanceof Error ? e.message : String(e)}`);
       return;

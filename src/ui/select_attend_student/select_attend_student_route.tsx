@@ -2,6 +2,7 @@ import { pageRoute } from "../../platform/navigator/route";
 import { lazyPage } from "../../router/lazy_page";
 import type { StdlistBean } from "../main_attend/entity/student_bean";
 import type { SelectAttendStudentPageProps } from "./select_attend_student_page";
+import { ROUTE } from "../../router/route_names";
 
 export const LazySelectAttendStudentPage = lazyPage<SelectAttendStudentPageProps>(
   () => import("./select_attend_student_page").then((m) => m.SelectAttendStudentPage),
@@ -11,7 +12,7 @@ export const LazySelectAttendStudentPage = lazyPage<SelectAttendStudentPageProps
 /** The chooser for a number shared by several students. */
 export function selectAttendStudentRoute(list: StdlistBean[]) {
   return pageRoute(() => <LazySelectAttendStudentPage list={list} />, {
-    name: "SelectAttendStudentPage",
+    name: ROUTE.SelectAttendStudentPage,
     arguments: list,
   });
 }

@@ -3,6 +3,7 @@ import { BaseState } from "../../orvo_base/arch/base_state";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
 import type { User } from "../login/entity/user";
 import { UserRepository } from "../login/repository/user_repository";
+import { ROUTE } from "../../router/route_names";
 
 const SPLASH_MS = 2000;
 
@@ -38,9 +39,9 @@ export class StartState extends BaseState {
       new BaseCallback<User, string>(
         () => {
           void UserRepository.getInstance().refreshUserInfo();
-          navigator.pushReplacementNamed("MainAttendPage");
+          navigator.pushReplacementNamed(ROUTE.MainAttendPage);
         },
-        () => navigator.pushReplacementNamed("LoginPage"),
+        () => navigator.pushReplacementNamed(ROUTE.LoginPage),
       ),
     );
   }

@@ -11,11 +11,12 @@ import { TopBarStudentWidget } from "../../widgets/top_bar_student_widget";
 import { ChooseTimeDialog } from "../org_attend_list/pages/all_attend/choose_time/choose_time_dialog";
 import { AllAttendFilterTextWidget } from "../org_attend_list/pages/all_attend/widgets/all_attend_filter_text_widget";
 import { ListItemVo, ListTopTitleWidget } from "../org_attend_list/widgets/list_top_title_widget";
-import { STUDENT_DETAIL_ROUTE, StudentDetailPage } from "../student_detail/student_detail_page";
+import { StudentDetailPage } from "../student_detail/student_detail_page";
 import { StudentAttendListViewModel } from "./student_attend_list_view_model";
 import type { StudentAttendListQueryVo } from "./vo/student_attend_list_query_vo";
 import { StdinfoBean, type StudentAttendListItemVo, type StudentAttendListMapBean } from "./vo/student_attend_list_vo";
 import "./student_attend_list.css";
+import { ROUTE } from "../../router/route_names";
 
 export interface StudentAttendListPageProps {
   stid?: string;
@@ -74,7 +75,7 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
     const stid = this.props.stid;
     void this.buildContext.navigator.push(
       pageRoute(() => <StudentDetailPage stid={stid} onPhotoChanged={(url) => this.photoChanged(url)} />, {
-        name: STUDENT_DETAIL_ROUTE,
+        name: ROUTE.StudentDetailPage,
         arguments: { stid },
       }),
     );

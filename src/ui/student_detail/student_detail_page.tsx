@@ -15,7 +15,6 @@ import { StudentDetailMoreListItemVo } from "./vo/student_detail_more_list_item_
 import { NONE_TEXT, type StudentDetailFamilyBean, type StudentDetailInfoBean } from "./vo/student_detail_vo";
 import "./student_detail.css";
 
-export const STUDENT_DETAIL_ROUTE = "StudentDetailPage";
 export const EDIT_ELSEWHERE_TEXT = "请在澄果学伴APP端编辑学员资料";
 
 export interface StudentDetailPageProps {
