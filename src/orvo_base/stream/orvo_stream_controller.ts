@@ -52,8 +52,9 @@ export class OrvoStreamController<T> {
     return new OrvoStreamController<T>(false);
   }
 
-  static hot<T>(): OrvoStreamController<T> {
-    return new OrvoStreamController<T>(true);
+  /** Its listeners may get undefined: the replay of a channel nothing was added to yet. */
+  static hot<T>(): OrvoStreamController<T | undefined> {
+    return new OrvoStreamController<T | undefined>(true);
   }
 
   get value(): T | undefined {
@@ -76,7 +77,7 @@ export class OrvoStreamController<T> {
   listen(action: Listener<T> | undefined | null): Unsubscribe {
     if (!action) return () => {};
     const unsubscribe = this.channel.listen(action);
-    // Before the first add the replayed value is absent, so hot channels carry types that admit undefined.
+    // Before the first add the replayed value is absent; `hot` makes every hot channel's type admit undefined.
     if (this.isHot && !this.channel.isClosed) action(this.lastValue as T);
     return unsubscribe;
   }

@@ -10,7 +10,7 @@ import { overridePlatform, platform } from "../../../platform/platform";
 import { AndroidBackTop } from "./android_back_top";
 import { showDownLoadProgressDialog } from "./down_load_progress_dialog";
 
-async function open(channel: OrvoStreamController<number>) {
+async function open(channel: OrvoStreamController<number> | OrvoStreamController<number | undefined>) {
   const nav = new NavigatorState(new OverlayState());
   nav.push(pageRoute(() => <div>kiosk</div>));
   render(<NavigatorView navigator={nav} />);
