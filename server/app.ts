@@ -1,4 +1,6 @@
 import { mkdirSync, readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
@@ -29,11 +31,15 @@ export interface BuildAppOptions {
   staticDir?: string;
   now?: () => Date;
   log?: boolean;
+  /** How long a client may take to send a whole request; a shorter one is for tests. */
+  requestTimeoutMs?: number;
   /** Extra server options (https). */
   server?: Partial<FastifyServerOptions> & { https?: { key: Buffer; cert: Buffer } };
 }
 
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 3600;
+/** Generous enough for a full-size photo upload over a school's Wi-Fi. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 const REPO_ROOT = resolve(new URL(".", import.meta.url).pathname, "..");
 
 function padBuild(): number {
@@ -52,12 +58,58 @@ function parseBuild(text: string | undefined, hasPackage: boolean): number {
   return Number(text.trim());
 }
 
+/**
+ * Node stops looking for overdue requests once its server starts closing, so a stop would wait forever for a client
+ * that stalled just before. During a stop a request still coming in keeps its deadline, an answered connection is
+ * not kept alive, and a connection holding no request is dropped: it could only have been answered 503.
+ */
+function boundStop(app: FastifyInstance, requestTimeout: number, https: boolean): void {
+  const sockets = new Set<Socket>();
+  const current = new Map<Socket, { req: IncomingMessage; res: ServerResponse; since: number }>();
+  app.server.on(https ? "secureConnection" : "connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
+  app.server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    const entry = { req, res, since: Date.now() };
+    current.set(req.socket, entry);
+    res.once("close", () => {
+      if (current.get(req.socket) === entry) current.delete(req.socket);
+    });
+  });
+  const deadlines: NodeJS.Timeout[] = [];
+  app.addHook("preClose", (done) => {
+    for (const socket of sockets) {
+      const request = current.get(socket);
+      if (!request) {
+        socket.destroy();
+        continue;
+      }
+      const { req, res, since } = request;
+      if (res.headersSent) res.once("finish", () => socket.end());
+      else res.setHeader("connection", "close");
+      if (!req.complete) {
+        const left = Math.max(0, since + requestTimeout - Date.now());
+        deadlines.push(setTimeout(() => req.complete || socket.destroy(), left));
+      }
+    }
+    done();
+  });
+  app.addHook("onClose", (_app, done) => {
+    for (const deadline of deadlines) clearTimeout(deadline);
+    done();
+  });
+}
+
 /** Keeps identity tokens out of request logs. */
 const maskAuth = (url: string) => url.replace(/([?&]authId=)[^&]*/g, "$1***");
 
 export function buildApp(opts: BuildAppOptions): FastifyInstance {
   const ttl = opts.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS;
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error("sessionTtlSeconds must be a positive number");
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  if (!Number.isInteger(requestTimeout) || requestTimeout <= 0)
+    throw new Error("requestTimeoutMs must be a positive whole number");
   const now = opts.now ?? (() => new Date());
   const dataDir = resolve(opts.dataDir);
   const uploadsDir = join(dataDir, "uploads");
@@ -88,12 +140,23 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     },
   };
 
+  // A client that stalls mid-request would otherwise hold its socket, and a graceful stop, forever. Node only looks
+  // for overdue requests every connectionsCheckingInterval, so a short time-out needs a shorter look. Node takes these
+  // from the https options when serving HTTPS and ignores `http` there.
+  const nodeTimeouts = {
+    requestTimeout,
+    connectionsCheckingInterval: Math.min(30_000, Math.max(25, Math.floor(requestTimeout / 4))),
+  };
+  const server = opts.server ?? {};
   const app = Fastify({
-    ...(opts.server ?? {}),
+    ...server,
+    ...(server.https ? { https: { ...server.https, ...nodeTimeouts } } : { http: nodeTimeouts }),
+    requestTimeout,
     logger: opts.log ? { serializers: { req: (req) => ({ method: req.method, url: maskAuth(req.url) }) } } : false,
     bodyLimit: 64 * 1024,
   } as FastifyServerOptions);
 
+  boundStop(app, requestTimeout, Boolean(server.https));
   app.addHook("onClose", async () => {
     wal.close();
     db.close();
