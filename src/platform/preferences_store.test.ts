@@ -1,7 +1,7 @@
 import { createStore, entries, set } from "idb-keyval";
 import { describe, expect, it, vi } from "vitest";
 import { LogUtils } from "../orvo_base/log/log_utils";
-import { WebPreferencesStore } from "./preferences_store";
+import { type StorageKeeper, WebPreferencesStore } from "./preferences_store";
 
 let n = 0;
 const freshName = () => `prefs-test-${++n}`;
@@ -59,5 +59,48 @@ describe("WebPreferencesStore", () => {
     expect(await store.get("a")).toBe("one");
     expect(spy).toHaveBeenCalledTimes(2);
     spy.mockRestore();
+  });
+
+  describe("asking the browser to keep the store", () => {
+    function keeper(kept: boolean, persist: () => Promise<boolean> = async () => true) {
+      const asked: string[] = [];
+      const k: StorageKeeper = {
+        persisted: async () => {
+          asked.push("persisted");
+          return kept;
+        },
+        persist: () => {
+          asked.push("persist");
+          return persist();
+        },
+      };
+      return { k, asked };
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it.each([
+      { when: "not yet kept", kept: false, asked: ["persisted", "persist"] },
+      { when: "already kept", kept: true, asked: ["persisted"] },
+    ])("asks once, after the first write, when $when", async ({ kept, asked: expected }) => {
+      const { k, asked } = keeper(kept);
+      const store = new WebPreferencesStore(freshName(), k);
+      expect(await store.get("key_user_info")).toBeUndefined();
+      expect(asked).toEqual([]);
+      await store.set("key_user_info", "user");
+      await store.set("key_first_install", false);
+      await settle();
+      expect(asked).toEqual(expected);
+    });
+
+    it.each([
+      ["refuses", async () => false],
+      ["fails", () => Promise.reject(new Error("not allowed"))],
+    ])("a browser that %s still keeps every value written", async (_name, persist) => {
+      const name = freshName();
+      const { k } = keeper(false, persist);
+      await new WebPreferencesStore(name, k).set("key_user_info", "user");
+      await settle();
+      expect(await new WebPreferencesStore(name, undefined).get("key_user_info")).toBe("user");
+    });
   });
 });

@@ -15,6 +15,9 @@ interface SealedRecord {
 
 const KEY_ID = "prefs-key";
 
+/** The part of the browser's storage manager the store uses. */
+export type StorageKeeper = Pick<StorageManager, "persist" | "persisted">;
+
 /**
  * Values sealed with AES-GCM under a non-extractable key that never leaves IndexedDB.
  * The record's own name is bound in as associated data, so a record copied under another name does not open.
@@ -23,8 +26,29 @@ export class WebPreferencesStore implements PreferencesStore {
   private valuesDb: UseStore | undefined;
   private keysDb: UseStore | undefined;
   private keyPromise: Promise<CryptoKey> | undefined;
+  private keepAsked = false;
 
-  constructor(private readonly dbName = "orvo-preferences") {}
+  constructor(
+    private readonly dbName = "orvo-preferences",
+    private readonly keeper: StorageKeeper | undefined = globalThis.navigator?.storage,
+  ) {}
+
+  /**
+   * Without it the browser may clear the store under storage pressure, which signs the desk out. Asked once, after
+   * the first write; the answer changes nothing here.
+   */
+  private askToBeKept(): void {
+    const keeper = this.keeper;
+    if (this.keepAsked || !keeper?.persist || !keeper.persisted) return;
+    this.keepAsked = true;
+    keeper
+      .persisted()
+      .then((kept) => kept || keeper.persist())
+      .then((kept) => {
+        if (!kept) LogUtils.i("the browser may clear the pad's stored data under storage pressure");
+      })
+      .catch((e: unknown) => LogUtils.e(`persistent storage not available: ${String(e)}`));
+  }
 
   private stores(): { values: UseStore; keys: UseStore } {
     this.valuesDb ??= createStore(`${this.dbName}`, "values");
@@ -92,6 +116,7 @@ export class WebPreferencesStore implements PreferencesStore {
       new TextEncoder().encode(JSON.stringify({ v: value })),
     );
     await set(key, { iv, data } satisfies SealedRecord, this.stores().values);
+    this.askToBeKept();
   }
 }
 
