@@ -32,6 +32,14 @@ export function digitsOnly(text: string, previous: string, max: number): string 
   return previous.length === max ? previous : digits.slice(0, max);
 }
 
+/** "+86" or "0086" before a pasted mainland number is the country, not part of the number. */
+const COUNTRY_PREFIX = /^\s*(?:\+|00)\s*86(?=[\s\-()]*1)/;
+
+/** The number field's digits; a leading country code of a pasted number is dropped. */
+export function mobileDigits(text: string, previous: string): string {
+  return digitsOnly(text.normalize("NFKC").replace(COUNTRY_PREFIX, ""), previous, PHONE_LENGTH);
+}
+
 export class LoginState extends BaseState {
   private viewModel!: LoginViewModel;
   private phoneText = "";
@@ -57,7 +65,7 @@ export class LoginState extends BaseState {
     // The cached number fills an empty field only, never over what was typed meanwhile.
     this.onDispose(
       vm.phoneController.listen((phone) => {
-        if (!this.phoneText) this.setPhone(digitsOnly(phone, "", PHONE_LENGTH));
+        if (!this.phoneText) this.setPhone(mobileDigits(phone, ""));
       }),
     );
     this.onDispose(() => this.stopTimer());
@@ -124,7 +132,7 @@ export class LoginState extends BaseState {
   }
 
   private onPhoneInput = (e: ChangeEvent<HTMLInputElement>) =>
-    this.setPhone(digitsOnly(e.target.value, this.phoneText, PHONE_LENGTH));
+    this.setPhone(mobileDigits(e.target.value, this.phoneText));
   private onCodeInput = (e: ChangeEvent<HTMLInputElement>) =>
     this.setCode(digitsOnly(e.target.value, this.codeText, CODE_LENGTH));
 
