@@ -171,7 +171,7 @@ test.describe("sign-in", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("a number or code pasted with spaces, dashes or full-width digits keeps every digit", async ({
+  test("a number or code pasted with spaces, dashes, full-width digits or +86 in front keeps the number", async ({
     page,
     service,
     pageErrors,
