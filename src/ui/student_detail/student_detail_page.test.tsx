@@ -1,6 +1,8 @@
 import { act, fireEvent, render, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../../base/api";
 import { HttpUtils } from "../../orvo_base/http/http_utils";
+import { UploadFileResponseBean } from "../../orvo_base/http/upload_file_response_bean";
 import { LogUtils } from "../../orvo_base/log/log_utils";
 import { MatisseUtil } from "../../photo_picker/matisse_util";
 import { NavigatorState } from "../../platform/navigator/navigator_state";
@@ -15,9 +17,10 @@ const INFO_PATH = "exempt/appSignFindStdInfoByStid";
 
 let http: FakeHttpClient;
 
-function mount(): HTMLElement {
-  const nav = new NavigatorState(new OverlayState());
-  nav.push(pageRoute(() => <StudentDetailPage stid="ST1" />, { name: "StudentDetailPage" }));
+function mount(onPhotoChanged?: (url: string) => void, nav = new NavigatorState(new OverlayState())): HTMLElement {
+  nav.push(
+    pageRoute(() => <StudentDetailPage stid="ST1" onPhotoChanged={onPhotoChanged} />, { name: "StudentDetailPage" }),
+  );
   render(
     <>
       <NavigatorView navigator={nav} />
@@ -138,5 +141,28 @@ describe("student profile", () => {
     expect(clip.mock.calls[0]![1]).toEqual({ orientation: "Horizontal", spanCount: 7 });
     expect(upload).not.toHaveBeenCalled();
     expect(http.paths()).toEqual([INFO_PATH]);
+  });
+
+  it("tells the screen below of a new photo, also when the profile was closed while it was uploading", async () => {
+    http.json(INFO_PATH, { info: { stname: "李四" }, status: "0", errmsg: "" });
+    http.json(Api.changeStudentPicture, { status: "0", errmsg: "" });
+    vi.spyOn(MatisseUtil, "clipOneImage").mockResolvedValue("/picked/a.jpg");
+    let finish!: (b: UploadFileResponseBean) => void;
+    vi.spyOn(HttpUtils, "uploadSingleFile").mockReturnValue(new Promise((r) => (finish = r)));
+    const changed: string[] = [];
+    const nav = new NavigatorState(new OverlayState());
+    nav.push(pageRoute(() => <div>records</div>, { name: "StudentAttendListPage" }));
+    const page = mount((url) => changed.push(url), nav);
+    await within(page).findByText("李四");
+    await act(async () => {
+      fireEvent.click(within(page).getByRole("button", { name: "更换学员头像" }));
+    });
+    act(() => nav.pop());
+    await act(async () => {
+      finish(UploadFileResponseBean.fromMap({ urls: "http://pad.test/uploads/new.jpg", status: 0 })!);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(http.paths()).toContain(Api.changeStudentPicture);
+    expect(changed).toEqual(["http://pad.test/uploads/new.jpg"]);
   });
 });

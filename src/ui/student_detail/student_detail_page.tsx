@@ -101,7 +101,6 @@ export class StudentDetailState extends BaseState<StudentDetailPageProps> {
           this.moreList = resetMoreList(info);
         }),
       ),
-      vm.upLoadPhotoData.listen((url) => this.props.onPhotoChanged?.(url)),
     ];
     this.onDispose(() => {
       for (const u of subs) u();
@@ -125,7 +124,9 @@ export class StudentDetailState extends BaseState<StudentDetailPageProps> {
       this.choosing = false;
     }
     if (!path || this.disposed) return;
-    await this.viewModel.upLoadPhoto(this.stid, path);
+    // The screen that opened the profile learns of the new photo even when the profile was closed meanwhile.
+    const url = await this.viewModel.upLoadPhoto(this.stid, path);
+    if (url) this.props.onPhotoChanged?.(url);
   }
 
   private _photo(): ReactNode {

@@ -102,7 +102,6 @@ describe("StudentDetailViewModel", () => {
   let details: StudentDetailInfoBean[];
   /** The photo address each publication carried when it arrived. */
   let shownPics: (string | undefined)[];
-  let photos: string[];
 
   beforeEach(() => {
     LogUtils.resetForTest(false);
@@ -115,12 +114,10 @@ describe("StudentDetailViewModel", () => {
     vm = new StudentDetailViewModel(host);
     details = [];
     shownPics = [];
-    photos = [];
     vm.detailData.listen((d) => {
       details.push(d);
       shownPics.push(d.picurl);
     });
-    vm.upLoadPhotoData.listen((u) => photos.push(u));
   });
 
   afterEach(() => {
@@ -192,7 +189,7 @@ describe("StudentDetailViewModel", () => {
           .mockResolvedValue(uploaded({ urls: NEW_URL, status, errmsg: "" }));
         http.json(CHANGE_PATH, { status: "0", errmsg: "" });
         const path = FileRegistry.register(new Blob(["jpeg"]), "a.jpg");
-        await vm.upLoadPhoto("ST1", path);
+        expect(await vm.upLoadPhoto("ST1", path)).toBe(NEW_URL);
         await flush();
         expect(upload).toHaveBeenCalledWith(path, expect.stringMatching(/exempt\/AppSaleuploadFiles$/), "05");
         expect(FileRegistry.has(path)).toBe(false);
@@ -201,7 +198,6 @@ describe("StudentDetailViewModel", () => {
         expect(host.failures).toEqual([]);
         expect(shownPics).toEqual(["http://pad.test/old.jpg", NEW_URL]);
         expect(details[1]!.stname).toBe("李小红");
-        expect(photos).toEqual([NEW_URL]);
         expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
       },
     );
@@ -238,13 +234,12 @@ describe("StudentDetailViewModel", () => {
       await loaded();
       vi.spyOn(HttpUtils, "uploadSingleFile").mockResolvedValue(uploaded({ urls: NEW_URL, status: 0 }));
       http.on(CHANGE_PATH, answer);
-      await vm.upLoadPhoto("ST1", "/picked/a.jpg");
+      expect(await vm.upLoadPhoto("ST1", "/picked/a.jpg")).toBeUndefined();
       await flush();
       expect(host.failures).toEqual([text]);
       expect(host.toasts).toEqual([]);
       expect(details).toHaveLength(1);
       expect(details[0]!.picurl).toBe("http://pad.test/old.jpg");
-      expect(photos).toEqual([]);
       expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
     });
 
@@ -263,12 +258,11 @@ describe("StudentDetailViewModel", () => {
       const pending = vm.upLoadPhoto("ST1", "/picked/a.jpg");
       host.dispose();
       finish(uploaded({ urls: NEW_URL, status: 0 }));
-      await pending;
+      expect(await pending).toBe(NEW_URL);
       await flush();
       expect(http.paths()).toEqual([INFO_PATH, CHANGE_PATH]);
       expect(http.requests.at(-1)!.query).toMatchObject({ stid: "ST1", picurl: NEW_URL });
       expect(host.toasts).toEqual([]);
-      expect(photos).toEqual([]);
       expect(details).toHaveLength(1);
     });
   });

@@ -7,8 +7,6 @@ import type { StudentDetailInfoBean, StudentDetailVo } from "./vo/student_detail
 export class StudentDetailViewModel extends BaseViewModel {
   /** The profile; its last value is the kept profile that a photo change updates. */
   readonly detailData = this.newAutoReleaseBroadcast<StudentDetailInfoBean>();
-  /** The address of the student's new photo after a change the service accepted. */
-  readonly upLoadPhotoData = this.newAutoReleaseBroadcast<string>();
 
   async getStudentDetail(stid: string | undefined): Promise<void> {
     this.loading(true);
@@ -32,16 +30,19 @@ export class StudentDetailViewModel extends BaseViewModel {
     if (!answered) this.loading(false);
   }
 
-  /** A failed upload or a refused change says so and leaves the profile as it was. */
-  async upLoadPhoto(stid: string | undefined, path: string | undefined): Promise<void> {
-    if (!path || this.disposed) return;
+  /**
+   * Resolves with the photo's new address once the change is accepted, also when the screen has closed meanwhile;
+   * a failed upload or a refused change says so and leaves the profile as it was.
+   */
+  async upLoadPhoto(stid: string | undefined, path: string | undefined): Promise<string | undefined> {
+    if (!path || this.disposed) return undefined;
     const url = await changeStudentPhoto(this, stid, path, { uploadedBeforeVerdict: false });
-    if (!url) return;
+    if (!url) return undefined;
     const kept = this.detailData.value;
     if (kept) {
       kept.picurl = url;
       this.publish(this.detailData, kept);
     }
-    this.publish(this.upLoadPhotoData, url);
+    return url;
   }
 }
