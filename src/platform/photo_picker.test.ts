@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FileRegistry } from "./file_registry";
-import { ChooserNeedsTapError, chooseImageFiles, WebPhotoPicker } from "./photo_picker";
+import { chooseImageFiles } from "./photo_chooser";
+import { ChooserNeedsTapError, WebPhotoPicker } from "./photo_picker";
 
 function pickerInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>("input[data-orvo-photo-picker]");
   if (!input) throw new Error("no chooser open");
   return input;
 }
+
+/** The picker fetches its chooser first, so the input comes a moment after the call. */
+const openedInput = () => vi.waitFor(pickerInput);
 
 function choose(input: HTMLInputElement, files: File[]): void {
   Object.defineProperty(input, "files", { value: files, configurable: true });
@@ -21,7 +25,7 @@ describe("the file chooser behind the picker channel", () => {
   it("offers pictures with the camera and keeps picked files under distinct paths", async () => {
     const picker = new WebPhotoPicker();
     const first = picker.invokeMethod("selectPhoto", { maxSize: 1, screenOrientation: "landscape", spanCount: 7 });
-    const input = pickerInput();
+    const input = await openedInput();
     expect(input.accept).toBe("image/*");
     expect(input.hasAttribute("capture")).toBe(false);
     expect(input.multiple).toBe(false);
@@ -29,7 +33,7 @@ describe("the file chooser behind the picker channel", () => {
     choose(input, [file]);
     const [a] = (await first)!;
     const second = picker.invokeMethod("selectPhoto", { maxSize: 1, screenOrientation: "landscape", spanCount: 7 });
-    choose(pickerInput(), [file]);
+    choose(await openedInput(), [file]);
     const [b] = (await second)!;
     expect(a).not.toBe(b);
     expect(FileRegistry.read(a!)).toBe(file);
