@@ -1,4 +1,4 @@
-import { codeLoader } from "./lazy_view";
+import { codeLoader, loadOrRestart } from "./lazy_view";
 
 export type PermissionKind = "storage" | "photos" | "camera";
 export type PermissionStatus = "granted" | "denied" | "prompt";
@@ -19,11 +19,11 @@ export class WebPermissions implements Permissions {
   readonly os: OsKind = detectOs();
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
-    return (await requests.load()).status(kind);
+    return (await loadOrRestart(requests)).status(kind);
   }
 
   async request(kinds: PermissionKind[]): Promise<Record<PermissionKind, boolean>> {
-    return (await requests.load()).request(kinds);
+    return (await loadOrRestart(requests)).request(kinds);
   }
 }
 

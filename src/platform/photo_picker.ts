@@ -1,5 +1,5 @@
 import { FileRegistry } from "./file_registry";
-import { codeLoader } from "./lazy_view";
+import { codeLoader, loadOrRestart } from "./lazy_view";
 
 /** Arguments of the "selectPhoto" method, in the order the native side reads them. */
 export interface SelectPhotoArgs {
@@ -46,12 +46,12 @@ export class WebPhotoPicker implements PhotoPicker {
 
   async invokeMethod(method: "selectPhoto", args: SelectPhotoArgs): Promise<string[] | undefined> {
     if (method !== "selectPhoto") throw new Error(`unknown method ${String(method)}`);
-    const files = await (await this.chooser.load()).chooseImageFiles(args.maxSize);
+    const files = await (await loadOrRestart(this.chooser)).chooseImageFiles(args.maxSize);
     return files.map((f) => FileRegistry.register(f, f.name || "photo.jpg"));
   }
 
   async pickAssets(options: GalleryPickOptions): Promise<PickedAsset[] | undefined> {
-    const files = await (await this.chooser.load()).chooseImageFiles(options.maxSize);
+    const files = await (await loadOrRestart(this.chooser)).chooseImageFiles(options.maxSize);
     return files.map((f) => ({ name: f.name, bytes: async () => f }));
   }
 

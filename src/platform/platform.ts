@@ -6,7 +6,7 @@ import { type AppExit, WebAppExit } from "./exit";
 import type { FileOpener } from "./file_opener";
 import type { ExternalStorage } from "./files";
 import type { ImageEditor } from "./image_editor";
-import { codeLoader } from "./lazy_view";
+import { codeLoader, loadOrRestart } from "./lazy_view";
 import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
 import { type Orientation, WebOrientation } from "./orientation";
 import { buildPackageInfo, type PackageInfo } from "./package_info";
@@ -32,10 +32,13 @@ export interface PlatformServices {
   fileOpener: FileOpener;
 }
 
-/** Fetched on first use: only the photo and update flows need these, and the kiosk starts without them. */
+/**
+ * Fetched on first use: only the photo and update flows need these, and the kiosk starts without them. A piece that
+ * failed before and fails again starts the pad afresh, the only way the browser fetches it anew.
+ */
 function once<T>(what: string, make: () => Promise<T>): () => Promise<T> {
   const code = codeLoader(what, make);
-  return () => code.load();
+  return () => loadOrRestart(code);
 }
 
 class OnDemandImageEditor implements ImageEditor {
