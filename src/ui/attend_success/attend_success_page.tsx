@@ -3,8 +3,8 @@ import { BaseState } from "../../orvo_base/arch/base_state";
 import { ModalRoute } from "../../platform/navigator/route";
 import { AttendKey } from "../confirm_attend/attend_key";
 import "../confirm_attend/confirm_attend.css";
-import "./attend_success.css";
 import { ROUTE } from "../../router/route_names";
+import "./attend_success.css";
 
 export interface AttendSuccessPageProps {
   /** The recorded time, as the service wrote it. */

@@ -10,8 +10,8 @@ import { AttendSuccessPage } from "../attend_success/attend_success_page";
 import type { StdlistBean } from "../main_attend/entity/student_bean";
 import { AttendKey } from "./attend_key";
 import { ConfirmAttendViewModel, needsPhoto } from "./confirm_attend_view_model";
-import "./confirm_attend.css";
 import { ROUTE } from "../../router/route_names";
+import "./confirm_attend.css";
 
 export interface ConfirmAttendPageProps {
   student?: StdlistBean;

@@ -11,8 +11,8 @@ import { showLoginAgreementDialog } from "./dialog/login_agreement_dialog";
 import { showNoPermissionLoginDialog } from "./dialog/no_permission_login_dialog";
 import { CODE_LENGTH, LoginViewModel, PHONE_LENGTH } from "./login_view_model";
 import { KEY_FIRST_INSTALL } from "./repository/user_repository";
-import "./login_page.css";
 import { ROUTE } from "../../router/route_names";
+import "./login_page.css";
 
 export const COUNTDOWN_TICKS = 60;
 export const SEND_CODE_TEXT = "点击获取";

@@ -28,8 +28,8 @@ import type { AttendOrgListBean, StdlistBean } from "./entity/student_bean";
 import { MainAttendViewModel } from "./main_attend_view_model";
 import { AndroidBackTop } from "./update/android_back_top";
 import { PhoneField } from "./phone_field";
-import "./main_attend.css";
 import { ROUTE } from "../../router/route_names";
+import "./main_attend.css";
 
 export const MAX_PHONE_LENGTH = 11;
 export const EMPTY_RECORDS_TEXT =

@@ -20,8 +20,8 @@ import { TodayAttendPage } from "./pages/today_attend/today_attend_page";
 import { AccountMenu, ExitButtonWidget } from "./widgets/exit_button_widget";
 import { OrgAttendListTabBarWidget } from "./widgets/org_attend_list_tab_bar_widget";
 import type { OrgAttendCountInfoBean } from "./vo/org_attend_count_vo";
-import "./org_attend_list.css";
 import { ROUTE } from "../../router/route_names";
+import "./org_attend_list.css";
 
 export const LOGOUT_QUESTION = "您确定要退出登录吗?";
 export const NEW_VERSION_QUESTION = "检查到新版本，是否立即升级？";

@@ -15,8 +15,8 @@ import { StudentDetailPage } from "../student_detail/student_detail_page";
 import { StudentAttendListViewModel } from "./student_attend_list_view_model";
 import type { StudentAttendListQueryVo } from "./vo/student_attend_list_query_vo";
 import { StdinfoBean, type StudentAttendListItemVo, type StudentAttendListMapBean } from "./vo/student_attend_list_vo";
-import "./student_attend_list.css";
 import { ROUTE } from "../../router/route_names";
+import "./student_attend_list.css";
 
 export interface StudentAttendListPageProps {
   stid?: string;
