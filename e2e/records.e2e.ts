@@ -138,6 +138,53 @@ test.describe("records hub against the reference service", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("a switch while today's list is still coming shows the new institution's rows once the answers are in", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    await signIn(page, service, "13800000001");
+    await checkInOnKiosk(page, "13900000001");
+    const hub = await openHub(page);
+    await expect(todayRows(page).first()).toBeVisible();
+
+    // The first answer is the old institution's, taken from the service at once and handed over only later.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const answers: string[][] = [];
+    await page.route(TODAY_LIST, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { list?: { stname?: string }[] };
+      answers.push((body.list ?? []).map((row) => row.stname ?? "-"));
+      if (answers.length === 1) await held;
+      await route.fulfill({ response, json: body });
+    });
+    await hub.getByRole("button", { name: /签到时间/ }).click();
+    await expect.poll(() => answers.length).toBe(1);
+
+    await hub.getByRole("button", { name: "切换机构" }).click();
+    const switched = page.waitForResponse("**/exempt/appSignSelectOrgInfoByOrgid?**");
+    await page.locator(".orvo-route").last().getByText("星河少儿编程学院").click();
+    await switched;
+    await expect(hub.locator(".orgswitch-content")).toContainText("星河少儿编程学院");
+    await page.waitForTimeout(300);
+    release();
+
+    await expect.poll(() => answers.length).toBe(2);
+    expect(answers[1]).not.toEqual(answers[0]);
+    // The list draws only the rows in view: those are the first of the new answer's.
+    const shown = () => todayRows(page).evaluateAll((rows) => rows.map((r) => r.children[1]?.textContent ?? ""));
+    await expect
+      .poll(async () => {
+        const names = await shown();
+        return names.length > 0 && names.every((name, i) => name === answers[1][i]);
+      })
+      .toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
   test.describe("with a newer build announced", () => {
     test.use({ serviceEnv: { PAD_LATEST_BUILD: "999999" } });
 

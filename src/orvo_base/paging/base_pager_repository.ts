@@ -17,6 +17,8 @@ export interface BasePagerRepositoryOptions<Page extends BasePagerBean<unknown>>
   parseData: (response: OrvoHttpResponse) => Page | undefined;
   queryParamsProvider?: (page: number) => QueryMap | undefined;
   bodyParamsProvider?: (page: number) => unknown;
+  /** What the answer depends on besides the query, such as the account's current institution. */
+  scopeProvider?: () => unknown;
   onGetPageData: (isRefresh: boolean, record: Page | undefined) => void;
   onNoMoreData: (noMore: boolean) => void;
   onRefreshError: (text: string) => void;
@@ -24,8 +26,8 @@ export interface BasePagerRepositoryOptions<Page extends BasePagerBean<unknown>>
   onFinishRefresh: () => void;
   onFinishLoad: () => void;
   /**
-   * Called once the running request has settled when a refresh was dropped meanwhile and the list's query is no
-   * longer the one that request was sent with. Without it the rows of the old query stay under the new choice.
+   * Called once the running request has settled when a refresh was dropped meanwhile and the list's query or scope
+   * is no longer the one that request was sent with. Without it the rows of the old query stay under the new choice.
    */
   onQueryChangedWhileLoading?: () => void;
 }
@@ -155,7 +157,11 @@ export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
   }
 
   private queryKey(): string {
-    return JSON.stringify([this.o.queryParamsProvider?.(this.firstPage), this.o.bodyParamsProvider?.(this.firstPage)]);
+    return JSON.stringify([
+      this.o.scopeProvider?.(),
+      this.o.queryParamsProvider?.(this.firstPage),
+      this.o.bodyParamsProvider?.(this.firstPage),
+    ]);
   }
 
   private handleAnswer(isRefresh: boolean, response: OrvoHttpResponse): void {

@@ -261,10 +261,16 @@ describe("BasePagerViewModel over a page source", () => {
 
   describe("a query changed while a request runs", () => {
     /** The sample list with a search word; every answer waits until `answerAll`, and names its rows by the word. */
+    /** The institution the service answers for; the list learns of a switch through its scope. */
+    let serviceOrg = "org1";
     class SearchedRows extends RowsViewModel {
       word = "a";
+      scope = "org1";
       override getQuery(page: number) {
         return { ...super.getQuery(page), keyword: this.word };
+      }
+      override getQueryScope() {
+        return this.scope;
       }
     }
     let waiting: (() => void)[] = [];
@@ -276,9 +282,11 @@ describe("BasePagerViewModel over a page source", () => {
     };
     function startSearched(): { http: FakeHttpClient; list: SearchedRows } {
       waiting = [];
+      serviceOrg = "org1";
       const http = new FakeHttpClient().on(ROWS_PATH, (req) => {
         const page = Number(req.query.pageNo);
-        const rows = rowsOf(page, 2).map((r) => `${req.query.keyword}:${r}`);
+        const org = serviceOrg === "org1" ? "" : `${serviceOrg}/`;
+        const rows = rowsOf(page, 2).map((r) => `${org}${req.query.keyword}:${r}`);
         return new Promise<OrvoHttpResponse>((resolve) => {
           waiting.push(() => resolve(new OrvoHttpResponse(200, "OK", pageAnswer(page, 3, rows))));
         });
@@ -318,6 +326,25 @@ describe("BasePagerViewModel over a page source", () => {
           list.word = word;
           list.refresh();
         }
+        await answerAll();
+        await answerAll();
+        expect(sent(http)).toEqual(asked);
+        expect(list.dataList.map((r) => r.name)).toEqual(rows);
+      },
+    );
+
+    it.each([
+      { change: "an institution switch", scope: "org2", asked: ["a1", "a1"], rows: ["org2/a:p1-1", "org2/a:p1-2"] },
+      { change: "the same institution again", scope: "org1", asked: ["a1"], rows: ["a:p1-1", "a:p1-2"] },
+    ])(
+      "after $change during the first page, the rows are those of the current institution",
+      async ({ scope, asked, rows }) => {
+        const { http, list } = startSearched();
+        list.refresh();
+        await flush();
+        serviceOrg = scope;
+        list.scope = scope;
+        list.refresh();
         await answerAll();
         await answerAll();
         expect(sent(http)).toEqual(asked);

@@ -28,6 +28,14 @@ export abstract class BasePagerViewModel<Item, Page extends BasePagerBean<Item>>
   abstract getBodyData(page: number): unknown;
   abstract parseData(response: OrvoHttpResponse): Page | undefined;
 
+  /**
+   * What the service answers for besides the query, such as the current institution it keeps for the account.
+   * A refresh dropped while a page loads is sent again when this has changed meanwhile.
+   */
+  getQueryScope(): unknown {
+    return undefined;
+  }
+
   getCacheKey(): string {
     return this.getUrl();
   }
@@ -80,6 +88,7 @@ export abstract class BasePagerViewModel<Item, Page extends BasePagerBean<Item>>
       parseData: (response) => this.parseData(response),
       queryParamsProvider: (page) => this.getQuery(page),
       bodyParamsProvider: (page) => this.getBodyData(page),
+      scopeProvider: () => this.getQueryScope(),
       onGetPageData: (isRefresh, record) => this.onPage(isRefresh, record),
       onNoMoreData: (flag) => this.publish(this.onNoMoreData, flag),
       onRefreshError: (text) => {

@@ -82,6 +82,11 @@ export class UserRepository {
     return UserRepository._userController?.value?.authId ?? "";
   }
 
+  /** The institution the service keeps as current for this account; its lists answer for that one. */
+  getCurrentOrgId(): string | undefined {
+    return UserRepository._userController?.value?.info?.orgid;
+  }
+
   isMulOrg(): boolean {
     return UserRepository._userController?.value?.info?.unionflg === "01";
   }

@@ -46,6 +46,10 @@ export class AllAttendViewModel extends BasePagerViewModel<AllAttendListItemVo, 
     return "get";
   }
 
+  override getQueryScope(): string | undefined {
+    return UserRepository.getInstance().getCurrentOrgId();
+  }
+
   getQuery(page: number): QueryMap {
     const on = this.selectStatus;
     return {

@@ -24,6 +24,10 @@ export class TodayAttendViewModel extends BasePagerViewModel<TodayAttendListItem
     return "get";
   }
 
+  override getQueryScope(): string | undefined {
+    return UserRepository.getInstance().getCurrentOrgId();
+  }
+
   getQuery(page: number): QueryMap {
     return {
       authId: UserRepository.getInstance().getAuthId(),
