@@ -127,6 +127,30 @@ describe("OrgAttendListViewModel counts and version", () => {
     expect(seen).toEqual([]);
   });
 
+  it("an earlier counts answer arriving after a later one is dropped, also when it fails", async () => {
+    const answers: ((body: unknown) => void)[] = [];
+    http.on(
+      Api.signTotalMap,
+      () =>
+        new Promise<OrvoHttpResponse>((resolve) =>
+          answers.push((body) => resolve(new OrvoHttpResponse(200, "OK", body))),
+        ),
+    );
+    const seen: unknown[] = [];
+    vm.countsData.listen((c) => seen.push(c?.todaycnt));
+    void vm.getOrgAttendCounts();
+    void vm.getOrgAttendCounts();
+    void vm.getOrgAttendCounts();
+    await flush();
+    answers[2]({ status: "0", info: { todaycnt: 3 } });
+    await flush();
+    answers[0]({ status: "0", info: { todaycnt: 1 } });
+    answers[1]({ status: "1", errmsg: "旧的失败" });
+    await flush();
+    expect(seen).toEqual([3]);
+    expect(host.toasts).toEqual([]);
+  });
+
   it("any version-check failure reads as already the latest", async () => {
     http.on(Api.versionNumber, new Error("offline"));
     await vm.checkAppVersion();

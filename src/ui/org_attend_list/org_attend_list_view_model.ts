@@ -19,18 +19,24 @@ export class OrgAttendListViewModel extends BaseViewModel {
   readonly checkedPositionData = this.newAutoReleaseBroadcast<number>();
   readonly newVersionHintData = this.newAutoReleaseBroadcast<NewVersionBean>();
   readonly downProgressData = this.newAutoReleaseBroadcast<number>();
+  private countsAsked = 0;
 
   constructor(host: ViewModelHost) {
     super(host);
   }
 
+  /** Only the latest request's answer counts: an earlier one arriving late may be of the institution before a switch. */
   getOrgAttendCounts(): Promise<void> {
+    const asked = ++this.countsAsked;
+    const latest = () => asked === this.countsAsked;
     return new OrgAttendService().getOrgAttendCounts(
       new BaseCallback<OrgAttendCountVo, string>(
         (vo) => {
-          if (vo.info) this.publish(this.countsData, vo.info);
+          if (vo.info && latest()) this.publish(this.countsData, vo.info);
         },
-        (text) => this.toast(text),
+        (text) => {
+          if (latest()) this.toast(text);
+        },
       ),
     );
   }
