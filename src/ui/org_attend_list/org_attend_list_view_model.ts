@@ -1,6 +1,7 @@
 import type { BaseResponseBean } from "../../base/base_response_bean";
 import { BaseViewModel, type ViewModelHost } from "../../orvo_base/arch/base_view_model";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
+import { LatestAnswer } from "../../orvo_base/callback/latest_answer";
 import { LogUtils } from "../../orvo_base/log/log_utils";
 import { UserRepository } from "../login/repository/user_repository";
 import type { NewVersionBean } from "../main_attend/update/new_version_bean";
@@ -19,16 +20,14 @@ export class OrgAttendListViewModel extends BaseViewModel {
   readonly checkedPositionData = this.newAutoReleaseBroadcast<number>();
   readonly newVersionHintData = this.newAutoReleaseBroadcast<NewVersionBean>();
   readonly downProgressData = this.newAutoReleaseBroadcast<number>();
-  private countsAsked = 0;
+  private readonly countsAnswer = new LatestAnswer();
 
   constructor(host: ViewModelHost) {
     super(host);
   }
 
-  /** Only the latest request's answer counts: an earlier one arriving late may be of the institution before a switch. */
   getOrgAttendCounts(): Promise<void> {
-    const asked = ++this.countsAsked;
-    const latest = () => asked === this.countsAsked;
+    const latest = this.countsAnswer.begin();
     return new OrgAttendService().getOrgAttendCounts(
       new BaseCallback<OrgAttendCountVo, string>(
         (vo) => {

@@ -127,6 +127,37 @@ describe("AllAttendUtil", () => {
     expect(store.gradeList![0]!.isChecked).toBe(false);
   });
 
+  it.each([
+    { list: "classes", path: "exempt/appSignFindClassListByOrgid", load: (s: AllAttendUtil) => s.getOrgAllGradeList() },
+    {
+      list: "one-to-ones",
+      path: "exempt/appSignFindOneToOneByOrgid",
+      load: (s: AllAttendUtil) => s.getOrgOneToOneList(),
+    },
+  ])("an earlier list of $list arriving after a later one is dropped, also when it fails", async ({ path, load }) => {
+    const answers: ((body: unknown) => void)[] = [];
+    http.on(
+      path,
+      () => new Promise<OrvoHttpResponse>((r) => answers.push((body) => r(new OrvoHttpResponse(200, "OK", body)))),
+    );
+    const store = AllAttendUtil.of(host);
+    const ids = () => [
+      ...(store.gradeList ?? []).map((e) => e?.claid),
+      ...(store.oneToOneList ?? []).map((e) => e?.systid),
+    ];
+    void load(store);
+    void load(store);
+    void load(store);
+    await flush();
+    answers[2]({ status: "0", list: [{ claid: "new", systid: "new" }] });
+    await flush();
+    answers[0]({ status: "0", list: [{ claid: "old", systid: "old" }] });
+    answers[1]({ status: "1", errmsg: "旧的失败" });
+    await flush();
+    expect(ids()).toEqual(["new"]);
+    expect(host.toasts).toEqual([]);
+  });
+
   it("an answer after the page is gone changes nothing", async () => {
     let release: () => void = () => {};
     http.on(
