@@ -32,12 +32,19 @@ export function digitsOnly(text: string, previous: string, max: number): string 
   return previous.length === max ? previous : digits.slice(0, max);
 }
 
-/** "+86" or "0086" before a pasted mainland number is the country, not part of the number. */
-const COUNTRY_PREFIX = /^\s*(?:\+|00)\s*86(?=[\s\-()]*1)/;
+/** "+86", "0086" or "(+86)" before a pasted mainland number is the country, not part of the number. */
+const COUNTRY_PREFIX = /^\s*\(?\s*(?:\+|00)\s*86\s*\)?(?=[\s\-()]*1)/;
+/** A bare "86" counts as the country only before a whole mainland number: no mainland number starts with 86. */
+const BARE_COUNTRY_NUMBER = /^861\d{10}$/;
 
-/** The number field's digits; a leading country code of a pasted number is dropped. */
+/** The number field's digits; a leading "tel:" and country code of a pasted number are dropped. */
 export function mobileDigits(text: string, previous: string): string {
-  return digitsOnly(text.normalize("NFKC").replace(COUNTRY_PREFIX, ""), previous, PHONE_LENGTH);
+  let number = text
+    .normalize("NFKC")
+    .replace(/^\s*tel:/i, "")
+    .replace(COUNTRY_PREFIX, "");
+  if (BARE_COUNTRY_NUMBER.test(number.replace(/\D+/g, ""))) number = number.replace(/^\D*86/, "");
+  return digitsOnly(number, previous, PHONE_LENGTH);
 }
 
 export class LoginState extends BaseState {
