@@ -3,11 +3,17 @@ type Observer = (state: AppLifecycleState) => void;
 
 export interface AppLifecycle {
   addObserver(observer: Observer): () => void;
+  /** Where the page is now; "paused" while its screen is off or another app is in front. */
+  readonly state: AppLifecycleState;
 }
 
 export class WebAppLifecycle implements AppLifecycle {
   private observers = new Set<Observer>();
   private attached = false;
+
+  get state(): AppLifecycleState {
+    return typeof document !== "undefined" && document.visibilityState === "hidden" ? "paused" : "resumed";
+  }
 
   addObserver(observer: Observer): () => void {
     this.attach();

@@ -78,6 +78,7 @@ beforeEach(() => {
     preferences: new MemoryPreferencesStore(),
     deviceInfo: { deviceId: async () => "dev-1" },
     lifecycle: {
+      state: "resumed",
       addObserver: (o) => {
         lifecycleObservers.push(o);
         return () => {

@@ -1,13 +1,16 @@
 // @vitest-environment node
-import { createServer, type Server } from "node:http";
+import { createServer, type ServerResponse, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppLifecycle, AppLifecycleState } from "../../../platform/lifecycle";
 import { FetchApkDownloadClient } from "./apk_download_client";
 
 const body = new Uint8Array(200_000).map((_, i) => i % 251);
 let server: Server;
 let base = "";
 const hits: string[] = [];
+/** The answer of "/held.apk", half sent; the test ends it when it chooses. */
+let held: ServerResponse | undefined;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -27,6 +30,10 @@ beforeAll(async () => {
       res.writeHead(200, { "content-length": "5000" });
       res.write(body.subarray(0, 1000));
       setTimeout(() => res.destroy(), 20);
+    } else if (req.url === "/held.apk") {
+      res.writeHead(200, { "content-length": "2000" });
+      res.write(body.subarray(0, 1000));
+      held = res;
     } else if (req.url === "/stalls.apk") {
       res.writeHead(200, { "content-length": "5000" });
       res.write(body.subarray(0, 1000));
@@ -98,6 +105,48 @@ describe("FetchApkDownloadClient", () => {
     await expect(impatient.download(`${base}/stalls.apk`)).rejects.toThrow(/stalled/);
     // Each piece comes well within the wait, though the whole takes longer than it.
     expect((await impatient.download(`${base}/slow.apk`)).length).toBe(3000);
+  });
+
+  describe("with the screen turned off mid-download", () => {
+    /** A page whose screen the test turns off and on. */
+    class Screen implements AppLifecycle {
+      state: AppLifecycleState = "resumed";
+      private observers = new Set<(state: AppLifecycleState) => void>();
+      addObserver(o: (state: AppLifecycleState) => void) {
+        this.observers.add(o);
+        return () => this.observers.delete(o);
+      }
+      turn(state: AppLifecycleState) {
+        this.state = state;
+        for (const o of this.observers) o(state);
+      }
+    }
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+    it.each([
+      { path: "/held.apk", after: "the stream moves again", outcome: "completes", expected: 2000 },
+      { path: "/stalls.apk", after: "the stream stays still", outcome: "fails as stalled", expected: /stalled/ },
+    ])(
+      "a wait run out while it was off gives a full wait on waking; when $after it $outcome",
+      async ({ path, expected }) => {
+        const screen = new Screen();
+        const client = new FetchApkDownloadClient(150, screen);
+        held = undefined;
+        let moved = 0;
+        const download = client.download(`${base}${path}`, () => moved++);
+        const outcome = download.then(
+          (bytes) => bytes.length,
+          (e: Error) => e.message,
+        );
+        await expect.poll(() => moved).toBeGreaterThan(0);
+        screen.turn("paused");
+        await sleep(400);
+        screen.turn("resumed");
+        (held as ServerResponse | undefined)?.end(body.subarray(1000, 2000));
+        if (typeof expected === "number") expect(await outcome).toBe(expected);
+        else expect(await outcome).toMatch(expected);
+      },
+    );
   });
 
   it("ends an unknown size on a full fraction", async () => {

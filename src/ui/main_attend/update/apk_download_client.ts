@@ -1,3 +1,6 @@
+import type { AppLifecycle } from "../../../platform/lifecycle";
+import { platform } from "../../../platform/platform";
+
 export type ReceiveProgress = (received: number, total: number) => void;
 
 /** Fetches a package's bytes; a client of its own, apart from the shared request client and its time-out. */
@@ -15,22 +18,34 @@ export const DOWNLOAD_STALL_MS = 60_000;
  * `total` is -1 while the size is unknown.
  */
 export class FetchApkDownloadClient implements ApkDownloadClient {
-  constructor(private readonly stallMs = DOWNLOAD_STALL_MS) {}
+  constructor(
+    private readonly stallMs = DOWNLOAD_STALL_MS,
+    private readonly lifecycle: AppLifecycle = platform.lifecycle,
+  ) {}
 
   async download(url: string, onReceiveProgress?: ReceiveProgress): Promise<Uint8Array> {
     const stop = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // A wait that runs out while the screen is off says nothing of the network, and a timer held back by a sleep
+    // may fire on waking before the stream moves again: the download then gets a full wait from its return.
+    const stalled = () => {
+      if (this.lifecycle.state === "resumed") stop.abort(new Error(`download stalled for ${this.stallMs} ms: ${url}`));
+    };
     const moved = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => stop.abort(new Error(`download stalled for ${this.stallMs} ms: ${url}`)), this.stallMs);
+      timer = setTimeout(stalled, this.stallMs);
     };
     moved();
+    const unobserve = this.lifecycle.addObserver((state) => {
+      if (state === "resumed" && !stop.signal.aborted) moved();
+    });
     try {
       return await this.fetchAll(url, stop.signal, moved, onReceiveProgress);
     } catch (e) {
       throw stop.signal.aborted ? stop.signal.reason : e;
     } finally {
       clearTimeout(timer);
+      unobserve();
     }
   }
 
