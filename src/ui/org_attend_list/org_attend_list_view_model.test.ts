@@ -14,6 +14,7 @@ let http: FakeHttpClient;
 let host: FakeHost;
 let vm: OrgAttendListViewModel;
 const originalDevice = platform.deviceInfo;
+const originalPackage = platform.packageInfo;
 
 beforeEach(() => {
   http = new FakeHttpClient()
@@ -39,7 +40,7 @@ afterEach(() => {
   HttpUtils.setClient(undefined);
   UserRepository.getInstance().release();
   OrgRepository.resetForTest();
-  overridePlatform({ deviceInfo: originalDevice });
+  overridePlatform({ deviceInfo: originalDevice, packageInfo: originalPackage });
 });
 
 describe("OrgAttendListViewModel.switchCurrentOrg", () => {
@@ -156,6 +157,33 @@ describe("OrgAttendListViewModel counts and version", () => {
     await vm.checkAppVersion();
     await flush();
     expect(host.toasts).toEqual([ALREADY_LATEST]);
+  });
+
+  it("a second tap on the version check while the first runs asks nothing and opens no second prompt", async () => {
+    overridePlatform({ packageInfo: { ...platform.packageInfo, buildNumber: "1" } });
+    let answer!: () => void;
+    http.on(
+      Api.versionNumber,
+      () =>
+        new Promise<OrvoHttpResponse>(
+          (r) =>
+            (answer = () =>
+              r(new OrvoHttpResponse(200, "OK", { status: "0", androidBuild: 99, androidDurl: "https://x/p.apk" }))),
+        ),
+    );
+    const prompts: unknown[] = [];
+    vm.newVersionHintData.listen((bean) => prompts.push(bean));
+    const first = vm.checkAppVersion();
+    const second = vm.checkAppVersion();
+    await flush();
+    answer();
+    await Promise.all([first, second]);
+    await flush();
+    expect(prompts).toHaveLength(1);
+    expect(http.requests.filter((r) => r.path === Api.versionNumber)).toHaveLength(1);
+    // Once answered, the next tap asks again.
+    await Promise.all([vm.checkAppVersion(), flush().then(() => answer())]);
+    expect(prompts).toHaveLength(2);
   });
 
   it("answers after the hub is gone are dropped", async () => {

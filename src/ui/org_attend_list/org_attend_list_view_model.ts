@@ -1,7 +1,7 @@
 import type { BaseResponseBean } from "../../base/base_response_bean";
 import { BaseViewModel, type ViewModelHost } from "../../orvo_base/arch/base_view_model";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
-import { LatestAnswer } from "../../orvo_base/callback/latest_answer";
+import { AnswerOrder } from "../../orvo_base/callback/answer_order";
 import { LogUtils } from "../../orvo_base/log/log_utils";
 import { UserRepository } from "../login/repository/user_repository";
 import type { NewVersionBean } from "../main_attend/update/new_version_bean";
@@ -20,28 +20,31 @@ export class OrgAttendListViewModel extends BaseViewModel {
   readonly checkedPositionData = this.newAutoReleaseBroadcast<number>();
   readonly newVersionHintData = this.newAutoReleaseBroadcast<NewVersionBean>();
   readonly downProgressData = this.newAutoReleaseBroadcast<number>();
-  private readonly countsAnswer = new LatestAnswer();
+  private readonly countsAnswer = new AnswerOrder();
+  private versionCheck: Promise<void> | undefined;
 
   constructor(host: ViewModelHost) {
     super(host);
   }
 
   getOrgAttendCounts(): Promise<void> {
-    const latest = this.countsAnswer.begin();
+    const ticket = this.countsAnswer.begin();
     return new OrgAttendService().getOrgAttendCounts(
       new BaseCallback<OrgAttendCountVo, string>(
         (vo) => {
-          if (vo.info && latest()) this.publish(this.countsData, vo.info);
+          if (vo.info && ticket.take()) this.publish(this.countsData, vo.info);
         },
         (text) => {
-          if (latest()) this.toast(text);
+          if (!ticket.outdated()) this.toast(text);
         },
       ),
     );
   }
 
-  checkAppVersion(): Promise<void> {
-    return new OrgAttendService().checkAppVersion(
+  /** A second tap while a check runs asks nothing: two answers would stack two prompts, and two downloads. */
+  async checkAppVersion(): Promise<void> {
+    if (this.versionCheck) return this.versionCheck;
+    this.versionCheck = new OrgAttendService().checkAppVersion(
       new BaseCallback<NewVersionBean, string>(
         (bean) => this.publish(this.newVersionHintData, bean),
         (text) => {
@@ -50,6 +53,11 @@ export class OrgAttendListViewModel extends BaseViewModel {
         },
       ),
     );
+    try {
+      await this.versionCheck;
+    } finally {
+      this.versionCheck = undefined;
+    }
   }
 
   changeOrgSwitchCheckedPosition(position: number | undefined): void {

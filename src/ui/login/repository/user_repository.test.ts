@@ -188,6 +188,36 @@ describe("UserRepository", () => {
     expect(JSON.parse(String(await prefs.get(KEY_USER_INFO))).authId).toBe("tok-2");
   });
 
+  it.each([
+    { order: "the earlier last", answered: ["later", "earlier"], kept: "o2" },
+    { order: "in order", answered: ["earlier", "later"], kept: "o2" },
+    { order: "the later refused, then the earlier", answered: ["later refused", "earlier"], kept: "o1" },
+  ])("of two re-logins answered $order, the later answer used stays", async ({ answered, kept }) => {
+    http.json("code/appSignLogin", { status: "0", authId: "tok-1", info: { ...info, orgid: "o0" } });
+    const answers: ((r: OrvoHttpResponse) => void)[] = [];
+    http.on("exempt/appSignReLogin", () => new Promise<OrvoHttpResponse>((r) => answers.push(r)));
+    const repo = UserRepository.getInstance();
+    await repo.login("13800000001", "123456", capture<User>().cb);
+    // The earlier was sent before a switch to o2, the later after it.
+    const earlier = capture<User>();
+    const later = capture<User>();
+    const pending = [repo.refreshUserInfo(earlier.cb), repo.refreshUserInfo(later.cb)];
+    await flush();
+    const bodies: Record<string, unknown> = {
+      earlier: { status: "0", info: { ...info, orgid: "o1" } },
+      later: { status: "0", info: { ...info, orgid: "o2" } },
+      "later refused": { status: "1", errmsg: "服务忙" },
+    };
+    for (const name of answered) {
+      answers[name === "earlier" ? 0 : 1]!(new OrvoHttpResponse(200, "OK", bodies[name]));
+      await flush();
+    }
+    await Promise.all(pending);
+    await flush();
+    expect(repo.getCurrentOrgId()).toBe(kept);
+    expect(JSON.parse(String(await prefs.get(KEY_USER_INFO))).info.orgid).toBe(kept);
+  });
+
   // Another window of the pad in the same browser shares the store, and may have signed in since.
   it.each([
     ["an expiry", (repo: UserRepository) => repo.clearUser()],

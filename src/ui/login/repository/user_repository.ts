@@ -3,6 +3,7 @@ import { BaseResponseBean } from "../../../base/base_response_bean";
 import { asMap } from "../../../base/json_decode";
 import { callService } from "../../../base/service_call";
 import { setSessionClearer } from "../../../base/session_reset";
+import { AnswerOrder } from "../../../orvo_base/callback/answer_order";
 import { BaseCallback } from "../../../orvo_base/callback/base_callback";
 import { HttpUtils } from "../../../orvo_base/http/http_utils";
 import { LogUtils } from "../../../orvo_base/log/log_utils";
@@ -24,6 +25,7 @@ export class UserRepository {
   private static deviceRequest: Promise<void> | undefined;
   // Moves on whenever the session ends, so that an answer asked for by an ended session is dropped.
   private static sessionEpoch = 0;
+  private static readonly reLoginOrder = new AnswerOrder();
   // Writes of the stored session run in order, each after the last has landed, so that a check sees the result.
   private static storeWrites: Promise<void> = Promise.resolve();
 
@@ -124,6 +126,8 @@ export class UserRepository {
   async refreshUserInfo(callback?: BaseCallback<User, string>): Promise<void> {
     const authId = this.getAuthId();
     const epoch = UserRepository.sessionEpoch;
+    // A re-login sent before a switch that answers after the switch's own would bring the old institution back.
+    const ticket = UserRepository.reLoginOrder.begin();
     const device = await this.device();
     await callService({
       path: Api.reLogin,
@@ -133,6 +137,10 @@ export class UserRepository {
         (user) => {
           if (epoch !== UserRepository.sessionEpoch || authId !== this.getAuthId()) {
             LogUtils.d("re-login answered after its session ended; dropped");
+            return;
+          }
+          if (!ticket.take()) {
+            LogUtils.d("re-login answered after a later one; dropped");
             return;
           }
           // The session keeps the token it signed in with, whatever the answer carries.
@@ -145,7 +153,9 @@ export class UserRepository {
           this.publish(user);
           callback?.onSuccess(user);
         },
-        (text) => callback?.onError(text),
+        (text) => {
+          if (!ticket.outdated()) callback?.onError(text);
+        },
       ),
     });
   }

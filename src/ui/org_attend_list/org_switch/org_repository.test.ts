@@ -142,6 +142,40 @@ describe("the institution list", () => {
       expect(seen.at(-1)?.map((o) => o.orgid)).toEqual(["o1", "o2"]);
     },
   );
+
+  it.each([
+    {
+      ended: "an account signed out meanwhile",
+      between: () => {
+        UserRepository.getInstance().release();
+        UserRepository.getInstance()
+          .getUserController()
+          .add(User.fromJson({ authId: "tok-2", status: "0" }));
+      },
+    },
+    { ended: "a later request of the same account", between: () => {} },
+  ])("a list answered after that of $ended is dropped, its failure too", async ({ between }) => {
+    const answers: ((body: unknown) => void)[] = [];
+    http.on(
+      Api.orgInfoList,
+      () => new Promise<OrvoHttpResponse>((r) => answers.push((body) => r(new OrvoHttpResponse(200, "OK", body)))),
+    );
+    const old = capture<unknown>();
+    const first = OrgRepository.instance.getOrgSwitchList(old.cb);
+    const other = capture<unknown>();
+    const refused = OrgRepository.instance.getOrgSwitchList(other.cb);
+    await flush();
+    between();
+    const current = OrgRepository.instance.getOrgSwitchList();
+    await flush();
+    answers[2]!({ status: "0", list: [two[1]] });
+    await flush();
+    answers[0]!({ status: "0", list: two });
+    answers[1]!({ status: "1", errmsg: "旧的失败" });
+    await Promise.all([first, refused, current]);
+    expect(OrgRepository.instance.switchListData.value?.map((e) => e?.orgid)).toEqual(["o2"]);
+    expect([old.calls, other.calls]).toEqual([[], []]);
+  });
 });
 
 describe("switching the current institution", () => {

@@ -1,5 +1,6 @@
 import { Api } from "../../../base/api";
 import { callService } from "../../../base/service_call";
+import { AnswerOrder } from "../../../orvo_base/callback/answer_order";
 import { BaseCallback } from "../../../orvo_base/callback/base_callback";
 import { OrvoStreamController } from "../../../orvo_base/stream/orvo_stream_controller";
 import { UserRepository } from "../../login/repository/user_repository";
@@ -16,6 +17,7 @@ export class OrgRepository {
   readonly switchListData = OrvoStreamController.hot<OrgSwitchListItemVo[] | undefined>();
 
   private listOnItsWay: Promise<void> | undefined;
+  private readonly listOrder = new AnswerOrder();
 
   private constructor() {}
 
@@ -33,19 +35,28 @@ export class OrgRepository {
     OrgRepository._instance = undefined;
   }
 
-  /** Without a callback the list is still published. An answer without a body reports nothing. */
+  /**
+   * Without a callback the list is still published. An answer without a body reports nothing, and so does one for an
+   * account signed out meanwhile or one overtaken by a later request's answer: either would show another list.
+   */
   getOrgSwitchList(callback?: BaseCallback<OrgSwitchListVo, string>): Promise<void> {
+    const users = UserRepository.getInstance();
+    const authId = users.getAuthId();
+    const ticket = this.listOrder.begin();
     const asked = callService({
       path: Api.orgInfoList,
-      query: { authId: UserRepository.getInstance().getAuthId() },
+      query: { authId },
       decode: OrgSwitchListVo.fromJson,
       silentWithoutBody: true,
       callback: new BaseCallback<OrgSwitchListVo, string>(
         (vo) => {
+          if (authId !== users.getAuthId() || !ticket.take()) return;
           this.switchListData.add(vo.list);
           callback?.onSuccess(vo);
         },
-        (text) => callback?.onError(text),
+        (text) => {
+          if (authId === users.getAuthId() && !ticket.outdated()) callback?.onError(text);
+        },
       ),
     });
     const done = asked.finally(() => {

@@ -1,6 +1,6 @@
 import { BaseViewModel, type ViewModelHost } from "../../../../orvo_base/arch/base_view_model";
 import { BaseCallback } from "../../../../orvo_base/callback/base_callback";
-import { LatestAnswer } from "../../../../orvo_base/callback/latest_answer";
+import { AnswerOrder } from "../../../../orvo_base/callback/answer_order";
 import { OrvoStreamController } from "../../../../orvo_base/stream/orvo_stream_controller";
 import { AllAttendService } from "./service/all_attend_service";
 import type { TabViewGradeListItemVo, TabViewGradeListVo } from "./vo/tab_view_grade_list_vo";
@@ -22,8 +22,8 @@ export class AllAttendUtil extends BaseViewModel {
   readonly oneToOneData = OrvoStreamController.hot<TabViewOneToOneListItemVo[] | undefined>();
   readonly checkedOneToOneData = OrvoStreamController.hot<number | undefined>();
   readonly refreshData = this.newAutoReleaseBroadcast<void>();
-  private readonly gradeAnswer = new LatestAnswer();
-  private readonly oneToOneAnswer = new LatestAnswer();
+  private readonly gradeAnswer = new AnswerOrder();
+  private readonly oneToOneAnswer = new AnswerOrder();
 
   private constructor(page: ViewModelHost) {
     super(page);
@@ -40,34 +40,34 @@ export class AllAttendUtil extends BaseViewModel {
   }
 
   getOrgAllGradeList(): Promise<void> {
-    const latest = this.gradeAnswer.begin();
+    const ticket = this.gradeAnswer.begin();
     return new AllAttendService().getTabViewGradeList(
       new BaseCallback<TabViewGradeListVo, string>(
         (vo) => {
-          if (this.disposed || !latest()) return;
+          if (this.disposed || !ticket.take()) return;
           this.gradeList = vo.list;
           this.publish(this.gradeData, this.gradeList);
           this.publish(this.checkedGradeData, 0);
         },
         (text) => {
-          if (latest()) this.toast(text);
+          if (!ticket.outdated()) this.toast(text);
         },
       ),
     );
   }
 
   getOrgOneToOneList(): Promise<void> {
-    const latest = this.oneToOneAnswer.begin();
+    const ticket = this.oneToOneAnswer.begin();
     return new AllAttendService().getTabViewOneToOneList(
       new BaseCallback<TabViewOneToOneListVo, string>(
         (vo) => {
-          if (this.disposed || !latest()) return;
+          if (this.disposed || !ticket.take()) return;
           this.oneToOneList = vo.list;
           this.publish(this.oneToOneData, this.oneToOneList);
           this.publish(this.checkedOneToOneData, 0);
         },
         (text) => {
-          if (latest()) this.toast(text);
+          if (!ticket.outdated()) this.toast(text);
         },
       ),
     );
