@@ -1,6 +1,7 @@
 import { act, fireEvent, render, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUtils } from "../../orvo_base/http/http_utils";
+import { OrvoHttpResponse } from "../../orvo_base/http/orvo_http_response";
 import { UploadFileResponseBean } from "../../orvo_base/http/upload_file_response_bean";
 import { LogUtils } from "../../orvo_base/log/log_utils";
 import { MatisseUtil } from "../../photo_picker/matisse_util";
@@ -181,5 +182,35 @@ describe("student record list", () => {
     await vi.waitFor(() => expect(listRoute.querySelector(`img[src="${NEW_PIC}"]`)).not.toBeNull());
     expect(profile.querySelector(`img[src="${NEW_PIC}"]`)).not.toBeNull();
     expect(http.requests.filter((r) => r.path === LIST_PATH)).toHaveLength(1);
+  });
+
+  it("a page sent before the profile changed the photo and answered after it keeps the new photo", async () => {
+    let release!: () => void;
+    http.on(LIST_PATH, () => new Promise((r) => (release = () => r(new OrvoHttpResponse(200, "OK", answer())))));
+    http.json(INFO_PATH, {
+      info: { picurl: OLD_PIC, sex: "01", age: "8岁", stname: "李小明", family: [], stphone: "13700000000" },
+      status: "0",
+      errmsg: "",
+    });
+    http.json(CHANGE_PATH, { status: "0", errmsg: "" });
+    vi.spyOn(MatisseUtil, "clipOneImage").mockResolvedValue("/picked/a.jpg");
+    vi.spyOn(HttpUtils, "uploadSingleFile").mockResolvedValue(
+      UploadFileResponseBean.fromMap({ urls: NEW_PIC, status: 0, errmsg: "" })!,
+    );
+    openByName({ stid: "ST7", systid: "SY3" });
+    const listRoute = await routeNamed("StudentAttendListPage");
+    await vi.waitFor(() => expect(http.paths()).toContain(LIST_PATH), PAGE_LOAD);
+
+    fireEvent.click(within(listRoute).getByRole("button", { name: /查看详情/ }));
+    const profile = await routeNamed("StudentDetailPage");
+    await within(profile).findByText("手机：13700000000");
+    fireEvent.click(within(profile).getByRole("button", { name: "更换学员头像" }));
+    await vi.waitFor(() => expect(listRoute.querySelector(`img[src="${NEW_PIC}"]`)).not.toBeNull());
+
+    act(() => release());
+    // The profile is still open on top of the records.
+    await vi.waitFor(() => expect(listRoute.querySelectorAll(".sal-row")).toHaveLength(4));
+    expect(listRoute.querySelector(`img[src="${NEW_PIC}"]`)).not.toBeNull();
+    expect(listRoute.querySelector(`img[src="${OLD_PIC}"]`)).toBeNull();
   });
 });

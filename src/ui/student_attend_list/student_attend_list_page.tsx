@@ -44,6 +44,8 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
   query?: StudentAttendListQueryVo;
   counts?: StudentAttendListMapBean;
   stdInfo?: StdinfoBean;
+  /** The photo the profile set on this visit; it outranks what a page carries. */
+  private changedPhoto: string | undefined;
   isLoading = true;
   private readonly titles = ["最后操作", "班级", "课程", "签到/签退"].map((t) => new ListItemVo(t));
   private readonly dateAnchor = createRef<HTMLButtonElement>();
@@ -60,7 +62,13 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
     const subs: Unsubscribe[] = [
       vm.queryData.listen((q) => this.rebuild(() => (this.query = q))),
       vm.countsData.listen((m) => this.rebuild(() => (this.counts = m))),
-      vm.stdInfoData.listen((s) => this.rebuild(() => (this.stdInfo = s))),
+      vm.stdInfoData.listen((s) =>
+        this.rebuild(() => {
+          // A page sent before the profile changed the photo may answer after it, with the old one.
+          if (s && this.changedPhoto !== undefined) s.picurl = this.changedPhoto;
+          this.stdInfo = s;
+        }),
+      ),
       vm.loadingData.listen((l) => this.rebuild(() => (this.isLoading = l))),
     ];
     this.onDispose(() => {
@@ -83,6 +91,7 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
 
   /** The profile changed the photo: the header shows it at once, without reloading the records. */
   private photoChanged(url: string): void {
+    this.changedPhoto = url;
     this.rebuild(() => {
       const info = this.stdInfo ?? new StdinfoBean();
       info.picurl = url;
