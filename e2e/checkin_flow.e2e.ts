@@ -86,6 +86,36 @@ test.describe("check-in flow against the reference service", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("a check-in made while the recent records are still coming heads them once the answers are in", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    // The kiosk's first page is answered by the service at once, before the check-in, and handed over after it.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let pages = 0;
+    await page.route("**/exempt/appSignFindSignRecordList?**", async (route) => {
+      pages++;
+      const response = await route.fetch();
+      if (pages === 1) await held;
+      await route.fulfill({ response });
+    });
+    await signedIn(page, service);
+    await submitOnKeypad(page, "13900000001");
+    await expectRoute(page, "ConfirmAttendPage");
+    const name = await greetingName(page);
+    await confirmAndReturn(page, "确认签到", "签到成功");
+    expect(pages).toBe(1);
+
+    release();
+    await expect.poll(() => pages).toBe(2);
+    await expect(top(page, "MainAttendPage").getByTestId("kiosk-record").first()).toContainText(`${name}签到`);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('"返回" on the confirmation keeps the typed number; a double tap on the confirm key records once', async ({
     page,
     service,

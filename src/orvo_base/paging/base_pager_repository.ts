@@ -26,16 +26,18 @@ export interface BasePagerRepositoryOptions<Page extends BasePagerBean<unknown>>
   onFinishRefresh: () => void;
   onFinishLoad: () => void;
   /**
-   * Called once the running request has settled when a refresh was dropped meanwhile and the list's query or scope
-   * is no longer the one that request was sent with. Without it the rows of the old query stay under the new choice.
+   * Called once the running request has settled when a refresh dropped meanwhile is still owed: the list's query or
+   * scope is no longer the one that request was sent with, or the refresh said the rows had changed on the service.
+   * Without it the rows of the old query, or the rows from before the change, stay on screen.
    */
-  onQueryChangedWhileLoading?: () => void;
+  onRefreshOwed?: () => void;
 }
 
 /**
  * Sends the page requests of one list and keeps its paging position. At most one request is in flight:
  * a refresh or load-more asked for meanwhile is answered at once with its finish action and otherwise dropped.
- * A dropped refresh whose query differs from the running request's is reported once that request has settled.
+ * A dropped refresh whose query differs from the running request's, or that said the rows had changed, is reported
+ * once that request has settled.
  */
 export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
   readonly url: string;
@@ -51,6 +53,7 @@ export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
   private _noMore = false;
   private released = false;
   private refreshDropped = false;
+  private changedWhileLoading = false;
   /** The query of the request in flight, taken at its first page so that paging alone never counts as a change. */
   private sentQuery = "";
   /** Counts requests, so that a first-page cache read never lands after its own network answer. */
@@ -81,10 +84,12 @@ export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
     return this._noMore;
   }
 
-  refresh(): void {
+  /** `rowsChanged`: the service's rows changed since the running request, if any, was sent. */
+  refresh(rowsChanged = false): void {
     if (this.released) return;
     if (this._loading) {
       this.refreshDropped = true;
+      if (rowsChanged) this.changedWhileLoading = true;
       this.o.onFinishRefresh();
       return;
     }
@@ -123,6 +128,7 @@ export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
     this._noMore = false;
     this._loading = true;
     this.refreshDropped = false;
+    this.changedWhileLoading = false;
     this.sentQuery = this.queryKey();
     const generation = ++this.generation;
     let pending: Promise<OrvoHttpResponse>;
@@ -152,7 +158,9 @@ export class BasePagerRepository<Page extends BasePagerBean<unknown>> {
     this.finish(isRefresh);
     if (this.refreshDropped) {
       this.refreshDropped = false;
-      if (!this.released && this.queryKey() !== this.sentQuery) this.o.onQueryChangedWhileLoading?.();
+      const owed = this.changedWhileLoading || this.queryKey() !== this.sentQuery;
+      this.changedWhileLoading = false;
+      if (!this.released && owed) this.o.onRefreshOwed?.();
     }
   }
 

@@ -352,6 +352,26 @@ describe("BasePagerViewModel over a page source", () => {
       },
     );
 
+    it.each([
+      { running: "the first page", refresh: "one saying the rows changed", changed: true, asked: ["a1", "a1"] },
+      { running: "a load-more", refresh: "one saying the rows changed", changed: true, asked: ["a1", "a2", "a1"] },
+      { running: "the first page", refresh: "an ordinary one", changed: false, asked: ["a1"] },
+    ])("during $running, $refresh is sent once the page is in if it owes one", async ({ running, changed, asked }) => {
+      const { http, list } = startSearched();
+      list.refresh();
+      if (running === "a load-more") {
+        await answerAll();
+        list.loadMore();
+      }
+      await flush();
+      list.refresh(changed);
+      await answerAll();
+      await answerAll();
+      await answerAll();
+      expect(sent(http)).toEqual(asked);
+      expect(list.dataList.map((r) => r.name)).toEqual(["a:p1-1", "a:p1-2"]);
+    });
+
     it("sends nothing more once the list is gone", async () => {
       const { http, list } = startSearched();
       list.refresh();

@@ -51,10 +51,14 @@ export abstract class BasePagerViewModel<Item, Page extends BasePagerBean<Item>>
     return this._repository;
   }
 
-  refresh(): void {
+  /**
+   * `rowsChanged`: the service's rows changed, as after a check-in. Such a refresh, asked for while a page loads, is
+   * sent once that page is in, since the page may have been answered before the change.
+   */
+  refresh(rowsChanged = false): void {
     if (this.disposed) return;
     this.publishListReset();
-    this.repository.refresh();
+    this.repository.refresh(rowsChanged);
   }
 
   loadMore(): void {
@@ -103,7 +107,7 @@ export abstract class BasePagerViewModel<Item, Page extends BasePagerBean<Item>>
       },
       onFinishRefresh: () => this.publish(this.onEndRefresh, true),
       onFinishLoad: () => this.publish(this.onEndLoadMore, true),
-      onQueryChangedWhileLoading: () => this.refresh(),
+      onRefreshOwed: () => this.refresh(),
     });
   }
 

@@ -125,7 +125,8 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
 
     this.onDispose(
       OrvoEventBus.global.on().listen(() => {
-        this.viewModel.refresh();
+        // A check-in was recorded: a page already on its way may have been answered without it.
+        this.viewModel.refresh(true);
         this.clearPhone();
       }),
     );

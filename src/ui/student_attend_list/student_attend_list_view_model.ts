@@ -86,9 +86,9 @@ export class StudentAttendListViewModel extends BasePagerViewModel<StudentAttend
     this.publish(this.queryData, this.query);
   }
 
-  override refresh(): void {
+  override refresh(rowsChanged = false): void {
     this.publish(this.loadingData, true);
-    super.refresh();
+    super.refresh(rowsChanged);
   }
 
   /** The list shows its own loading state instead of the loading indicator. */

@@ -83,9 +83,9 @@ export class AllAttendViewModel extends BasePagerViewModel<AllAttendListItemVo, 
     return vo;
   }
 
-  override refresh(): void {
+  override refresh(rowsChanged = false): void {
     this.publish(this.loadingData, true);
-    super.refresh();
+    super.refresh(rowsChanged);
   }
 
   override loading(show: boolean): void {

@@ -52,9 +52,9 @@ export class TodayAttendViewModel extends BasePagerViewModel<TodayAttendListItem
     return vo;
   }
 
-  override refresh(): void {
+  override refresh(rowsChanged = false): void {
     this.publish(this.loadingData, true);
-    super.refresh();
+    super.refresh(rowsChanged);
   }
 
   /** The list shows its own loading state rather than the screen's indicator. */
