@@ -130,8 +130,19 @@ describe("the institution list", () => {
       },
       asked: 1,
     },
+    {
+      before: "a list of the account signed out before",
+      setUp: async () => {
+        await OrgRepository.instance.getOrgSwitchList();
+        UserRepository.getInstance().release();
+        UserRepository.getInstance()
+          .getUserController()
+          .add(User.fromJson({ authId: "tok-2", status: "0" }));
+      },
+      asked: 2,
+    },
   ])(
-    "a screen that needs the list after $before asks only when none came and none is coming",
+    "a screen that needs the list after $before asks only when none of this account came and none is coming",
     async ({ setUp, asked }) => {
       http.json(Api.orgInfoList, { status: "0", list: two });
       await setUp();

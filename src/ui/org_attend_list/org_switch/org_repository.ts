@@ -18,6 +18,8 @@ export class OrgRepository {
 
   private listOnItsWay: Promise<void> | undefined;
   private readonly listOrder = new AnswerOrder();
+  /** The account the published list belongs to: the list outlives a sign-out. */
+  private listAccount: string | undefined;
 
   private constructor() {}
 
@@ -51,6 +53,7 @@ export class OrgRepository {
       callback: new BaseCallback<OrgSwitchListVo, string>(
         (vo) => {
           if (authId !== users.getAuthId() || !ticket.take()) return;
+          this.listAccount = authId;
           this.switchListData.add(vo.list);
           callback?.onSuccess(vo);
         },
@@ -67,11 +70,13 @@ export class OrgRepository {
   }
 
   /**
-   * Asks for the list when none has arrived and none is on its way, for a screen that shows it: after a failed
-   * start it would otherwise wait for the pad's next return to the foreground.
+   * Asks for the list when none of this account has arrived and none is on its way, for a screen that shows it:
+   * after a failed start it would otherwise wait for the pad's next return to the foreground.
    */
   ensureOrgSwitchList(): void {
-    if (this.switchListData.value === undefined && !this.listOnItsWay) void this.getOrgSwitchList();
+    const ours =
+      this.switchListData.value !== undefined && this.listAccount === UserRepository.getInstance().getAuthId();
+    if (!ours && !this.listOnItsWay) void this.getOrgSwitchList();
   }
 
   /** Makes another institution the session's current one; stores and publishes nothing itself. */
