@@ -70,6 +70,20 @@ function routeNamed(name: string): Promise<HTMLElement> {
   }, PAGE_LOAD);
 }
 
+/** The profile of the student, whose photo change picks a picture, uploads it as NEW_PIC and is accepted. */
+function profileChangesPhoto() {
+  http.json(INFO_PATH, {
+    info: { picurl: OLD_PIC, sex: "01", age: "8岁", stname: "李小明", family: [], stphone: "13700000000" },
+    status: "0",
+    errmsg: "",
+  });
+  http.json(CHANGE_PATH, { status: "0", errmsg: "" });
+  vi.spyOn(MatisseUtil, "clipOneImage").mockResolvedValue("/picked/a.jpg");
+  vi.spyOn(HttpUtils, "uploadSingleFile").mockResolvedValue(
+    UploadFileResponseBean.fromMap({ urls: NEW_PIC, status: 0, errmsg: "" })!,
+  );
+}
+
 const rows = () => Array.from(topRoute().querySelectorAll<HTMLElement>(".sal-row"));
 const cells = (row: HTMLElement) =>
   Array.from(row.querySelectorAll<HTMLElement>(".widgets-list-cell-text")).map((c) => [c.textContent, c.style.color]);
@@ -158,16 +172,7 @@ describe("student record list", () => {
 
   it("查看详情 opens the profile; a photo changed there shows in the header at once", async () => {
     http.json(LIST_PATH, answer());
-    http.json(INFO_PATH, {
-      info: { picurl: OLD_PIC, sex: "01", age: "8岁", stname: "李小明", family: [], stphone: "13700000000" },
-      status: "0",
-      errmsg: "",
-    });
-    http.json(CHANGE_PATH, { status: "0", errmsg: "" });
-    vi.spyOn(MatisseUtil, "clipOneImage").mockResolvedValue("/picked/a.jpg");
-    vi.spyOn(HttpUtils, "uploadSingleFile").mockResolvedValue(
-      UploadFileResponseBean.fromMap({ urls: NEW_PIC, status: 0, errmsg: "" })!,
-    );
+    profileChangesPhoto();
     openByName({ stid: "ST7", systid: "SY3" });
     await vi.waitFor(() => expect(rows()).toHaveLength(4), PAGE_LOAD);
     const listRoute = topRoute();
@@ -187,16 +192,7 @@ describe("student record list", () => {
   it("a page sent before the profile changed the photo and answered after it keeps the new photo", async () => {
     let release!: () => void;
     http.on(LIST_PATH, () => new Promise((r) => (release = () => r(new OrvoHttpResponse(200, "OK", answer())))));
-    http.json(INFO_PATH, {
-      info: { picurl: OLD_PIC, sex: "01", age: "8岁", stname: "李小明", family: [], stphone: "13700000000" },
-      status: "0",
-      errmsg: "",
-    });
-    http.json(CHANGE_PATH, { status: "0", errmsg: "" });
-    vi.spyOn(MatisseUtil, "clipOneImage").mockResolvedValue("/picked/a.jpg");
-    vi.spyOn(HttpUtils, "uploadSingleFile").mockResolvedValue(
-      UploadFileResponseBean.fromMap({ urls: NEW_PIC, status: 0, errmsg: "" })!,
-    );
+    profileChangesPhoto();
     openByName({ stid: "ST7", systid: "SY3" });
     const listRoute = await routeNamed("StudentAttendListPage");
     await vi.waitFor(() => expect(http.paths()).toContain(LIST_PATH), PAGE_LOAD);

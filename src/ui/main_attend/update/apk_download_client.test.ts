@@ -130,7 +130,7 @@ describe("FetchApkDownloadClient", () => {
       "a wait run out while it was off gives a full wait on waking; when $after it $outcome",
       async ({ path, expected }) => {
         const screen = new Screen();
-        const client = new FetchApkDownloadClient(150, screen);
+        const client = new FetchApkDownloadClient(400, screen);
         held = undefined;
         let moved = 0;
         const download = client.download(`${base}${path}`, () => moved++);
