@@ -15,6 +15,8 @@ const PRESS_MS = 50;
 interface Probe {
   keyAt: number;
   answeredAt?: number;
+  /** When the page's own splash reached the screen, as the pad marks it. */
+  splashAt?: number;
 }
 
 async function once(context: BrowserContext, url: string, key: string, display: string): Promise<Probe> {
@@ -28,7 +30,10 @@ async function once(context: BrowserContext, url: string, key: string, display: 
       timeout: 60_000,
       polling: 50,
     });
-    return await page.evaluate(() => (window as unknown as { __benchStartup: Probe }).__benchStartup);
+    return await page.evaluate(() => ({
+      ...(window as unknown as { __benchStartup: Probe }).__benchStartup,
+      splashAt: performance.getEntriesByName("splash-shown")[0]?.startTime,
+    }));
   } finally {
     await page.close();
   }
@@ -53,16 +58,19 @@ export async function benchStartup(
   const pad: number[] = [];
   const base: number[] = [];
   const padKeyAt: number[] = [];
+  const splashAt: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const p = await once(padContext, service.url, padKey, padDisplay);
     pad.push(p.answeredAt! - SPLASH_MS - PRESS_MS);
     padKeyAt.push(p.keyAt - SPLASH_MS);
+    if (p.splashAt !== undefined) splashAt.push(p.splashAt);
     const b = await once(baselineContext, `${baselineUrl}/react_button.html`, "#key", "#display");
     base.push(b.answeredAt!);
   }
   note(`pad runs (ms, splash and pulse subtracted): ${pad.map((t) => t.toFixed(0)).join(", ")}`);
   note(`baseline runs (ms): ${base.map((t) => t.toFixed(0)).join(", ")}`);
   note(`keypad in the DOM ${median(padKeyAt).toFixed(0)} ms after navigation (splash subtracted)`);
+  if (splashAt.length > 0) note(`the splash reached the screen ${median(splashAt).toFixed(0)} ms after navigation`);
   figure(BENCH, "pad to an answering keypad", median(pad), "ms");
   figure(BENCH, "baseline (React, one button)", median(base), "ms");
   figure(BENCH, "ratio pad / baseline", median(pad) / median(base), "×", { cmp: "<=", limit: 1.5 });

@@ -9,12 +9,14 @@ import { restart } from "./lazy_view";
 export function registerShell(): void {
   if (!import.meta.env.PROD) return;
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator) || !window.isSecureContext) return;
-  window.addEventListener("load", () => {
+  const register = () =>
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
       .then(takeWaitingShell)
       .catch((e: unknown) => LogUtils.e(`offline shell not installed: ${String(e)}`));
-  });
+  // The pad's code may run after the page has loaded, once its own splash is on screen.
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 /** At a start, a shell that was installed while the pad last ran takes over, and the pad starts on its build. */

@@ -1,22 +1,27 @@
-import { Api } from "../../base/api";
+import { Api, NET_ERROR_TEXT } from "../../base/api";
 import type { ViewModelHost } from "../../orvo_base/arch/base_view_model";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
 import type { OrvoHttpResponse } from "../../orvo_base/http/orvo_http_response";
 import type { QueryMap } from "../../orvo_base/http/http_utils";
 import { LogUtils } from "../../orvo_base/log/log_utils";
+import { ToastUtils } from "../../orvo_base/view/toast";
 import { BasePagerViewModel } from "../../orvo_base/paging/base_pager_view_model";
 import type { BuildContext } from "../../platform/navigator/build_context";
+import { codeLoader, loadOrRestart } from "../../platform/lazy_view";
 import { SharePreferenceUtil } from "../../orvo_base/share_preferences/share_preference_util";
 import { UserRepository } from "../login/repository/user_repository";
 import { AttendRecordBean, type AttendRecordData } from "./entity/attend_record_bean";
 import type { AttendOrgListBean, StdlistBean, StudentBean } from "./entity/student_bean";
 import { AttendService } from "./service/attend_service";
 import type { NewVersionBean } from "./update/new_version_bean";
-import { type ApkFile, UploadNewVersionService } from "./update/upload_new_version_service";
+import { DOWNLOAD_ENDED_WITHOUT_FILE } from "./update/download_ended";
+import type { ApkFile } from "./update/upload_new_version_service";
 
 export const KEY_INDEX_SHOW_DETAIL = "key_index_show_detail";
 export const PHONE_INVALID_TEXT = "手机号码有误，请重新输入";
 const PAGE_SIZE = 50;
+/** Not needed for the keypad to answer: it comes after the kiosk is up. */
+const updateCode = codeLoader("update", () => import("./update/upload_new_version_service"));
 
 export class MainAttendViewModel extends BasePagerViewModel<AttendRecordData, AttendRecordBean> {
   private phone: string | undefined;
@@ -101,23 +106,31 @@ export class MainAttendViewModel extends BasePagerViewModel<AttendRecordData, At
   /** Once per kiosk: every error of the check is only logged. */
   private checkNewVersion(): void {
     const logError = (text: string) => LogUtils.d(`检查版本更新：${text}`);
-    void UploadNewVersionService.requestNewVersion(
-      new BaseCallback<NewVersionBean, string>((bean) => {
-        this.publish(this.newVersionHintData, bean.androidDurl ?? "");
-      }, logError),
-      new BaseCallback<NewVersionBean, string>(() => this.publish(this.wifiNewVersionHintData, ""), logError),
+    updateCode.load().then(
+      ({ UploadNewVersionService }) =>
+        UploadNewVersionService.requestNewVersion(
+          new BaseCallback<NewVersionBean, string>((bean) => {
+            this.publish(this.newVersionHintData, bean.androidDurl ?? "");
+          }, logError),
+          new BaseCallback<NewVersionBean, string>(() => this.publish(this.wifiNewVersionHintData, ""), logError),
+        ),
+      (e: unknown) => logError(e instanceof Error ? e.message : String(e)),
     );
   }
 
   /** "立即升级": progress goes to `downProgressData`; the package is handed to the installer when it is in. */
-  clickUpdateApp(url: string, context?: BuildContext): Promise<void> {
-    return UploadNewVersionService.downloadAndInstall(context, url, (fraction) =>
+  async clickUpdateApp(url: string, context?: BuildContext): Promise<void> {
+    const update = await this.updateOrFail(context);
+    await update?.UploadNewVersionService.downloadAndInstall(context, url, (fraction) =>
       this.publish(this.downProgressData, fraction),
     );
   }
 
   /** "立即安装" after the background download. */
   async installApk(context?: BuildContext): Promise<void> {
+    const update = await this.updateOrFail(context);
+    if (!update) return;
+    const { UploadNewVersionService } = update;
     let file: ApkFile | undefined;
     try {
       file = await UploadNewVersionService.apkFile();
@@ -125,6 +138,18 @@ export class MainAttendViewModel extends BasePagerViewModel<AttendRecordData, At
       LogUtils.e(`package storage unavailable: ${e instanceof Error ? e.message : String(e)}`);
     }
     await UploadNewVersionService.installApk(context, file);
+  }
+
+  /** The update's code; when it cannot be fetched the download's dialog closes and the network text shows. */
+  private updateOrFail(
+    context?: BuildContext,
+  ): Promise<typeof import("./update/upload_new_version_service") | undefined> {
+    return loadOrRestart(updateCode).catch((e: unknown) => {
+      LogUtils.e(`update code unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      this.publish(this.downProgressData, DOWNLOAD_ENDED_WITHOUT_FILE);
+      ToastUtils.toast({ msg: NET_ERROR_TEXT, context });
+      return undefined;
+    });
   }
 
   override getUrl(): string {

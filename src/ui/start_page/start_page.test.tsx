@@ -11,6 +11,9 @@ import { FakeHttpClient } from "../../test/fakes";
 import { KEY_USER_INFO, UserRepository } from "../login/repository/user_repository";
 import { StartPage } from "./start_page";
 
+const shown = vi.hoisted(() => ({ at: undefined as number | undefined }));
+vi.mock("./splash_shown", () => ({ splashShownAt: () => shown.at, markSplashShown: () => {} }));
+
 let http: FakeHttpClient;
 let prefs: MemoryPreferencesStore;
 const original = { preferences: platform.preferences, deviceInfo: platform.deviceInfo };
@@ -45,9 +48,9 @@ async function runSplash(decidesAfter = 2000) {
     });
     expect(nav.history).toHaveLength(1);
   }
+  // Decided at that moment, not merely some time after it.
   await act(async () => {
-    vi.advanceTimersByTime(1);
-    await vi.runOnlyPendingTimersAsync();
+    await vi.advanceTimersByTimeAsync(1);
   });
   return nav;
 }
@@ -73,14 +76,19 @@ describe("the splash", () => {
 });
 
 describe("the splash at the page's start", () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    shown.at = undefined;
+  });
 
   it.each([
-    ["600 ms", 600, 1400],
-    ["2.5 s", 2500, 0],
-  ])("counts its 2 s from the navigation when the start took %s", async (_n, elapsed, decidesAfter) => {
-    vi.spyOn(performance, "getEntriesByType").mockReturnValue([{ startTime: 0 } as PerformanceEntry]);
-    vi.spyOn(performance, "now").mockReturnValue(elapsed);
+    { start: "shown at 100 ms, code run at 600 ms", at: 100, now: 600, decidesAfter: 1500 },
+    { start: "the page itself came late, shown at 2.4 s", at: 2400, now: 2500, decidesAfter: 1900 },
+    { start: "code that ran 2.5 s after it was shown", at: 0, now: 2500, decidesAfter: 0 },
+    { start: "a page started out of sight", at: undefined, now: 600, decidesAfter: 2000 },
+  ])("is on screen for 2 s from the frame that first showed it: $start", async ({ at, now, decidesAfter }) => {
+    shown.at = at;
+    vi.spyOn(performance, "now").mockReturnValue(now);
     await prefs.set(KEY_USER_INFO, JSON.stringify({ authId: "tok", status: "0" }));
     const nav = await runSplash(decidesAfter);
     expect(nav.history.map((r) => r.name)).toEqual(["MainAttendPage"]);

@@ -1,22 +1,22 @@
 import { asset } from "../../base/assets";
 import { BaseState } from "../../orvo_base/arch/base_state";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
+import { SharePreferenceUtil } from "../../orvo_base/share_preferences/share_preference_util";
 import type { User } from "../login/entity/user";
-import { UserRepository } from "../login/repository/user_repository";
+import { KEY_USER_INFO, UserRepository } from "../login/repository/user_repository";
 import { ROUTE } from "../../router/route_names";
+import { splashShownAt } from "./splash_shown";
 
 const SPLASH_MS = 2000;
 
 /**
- * The splash's 2 s count from the page's navigation, not from when its code has run: on a slow tablet parsing the
- * start takes a good part of a second, which would otherwise come on top. The splash only ever shows at the page's
- * start; without a navigation entry the full 2 s run from now.
+ * The splash is on screen for 2 s. The page draws it itself, before the pad's code has run, so the 2 s count from
+ * the frame that first showed it; without one (a page started out of sight, or a test) they run from now.
  */
 function splashDelay(): number {
-  if (typeof performance === "undefined" || typeof performance.getEntriesByType !== "function") return SPLASH_MS;
-  const nav = performance.getEntriesByType("navigation")[0];
-  if (!nav) return SPLASH_MS;
-  return Math.max(0, SPLASH_MS - (performance.now() - nav.startTime));
+  const shown = splashShownAt();
+  if (shown === undefined || typeof performance === "undefined") return SPLASH_MS;
+  return Math.max(0, SPLASH_MS - (performance.now() - shown));
 }
 
 export function StartPage() {
@@ -31,6 +31,8 @@ export class StartState extends BaseState {
     super.initState();
     this.timer = setTimeout(() => this.decide(), splashDelay());
     this.onDispose(() => clearTimeout(this.timer));
+    // Opens the store and its key while the splash shows, so that the decision at its end reads at once.
+    void SharePreferenceUtil.getString(KEY_USER_INFO).catch(() => {});
   }
 
   private decide(): void {

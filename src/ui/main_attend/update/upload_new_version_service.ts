@@ -8,7 +8,10 @@ import type { BuildContext } from "../../../platform/navigator/build_context";
 import { platform } from "../../../platform/platform";
 import { codeLoader } from "../../../platform/lazy_view";
 import type { ApkDownloadClient, ReceiveProgress } from "./apk_download_client";
+import { DOWNLOAD_ENDED_WITHOUT_FILE } from "./download_ended";
 import { NewVersionBean } from "./new_version_bean";
+
+export { DOWNLOAD_ENDED_WITHOUT_FILE };
 
 /** A downloaded installation package in the external storage directory. */
 export interface ApkFile {
@@ -19,8 +22,6 @@ export type VersionCallback = BaseCallback<NewVersionBean, string>;
 
 export const NO_NEW_VERSION_TEXT = "没有新版本";
 export const DOWNLOAD_FAILED_TEXT = "新版本下载失败";
-/** Handed to the progress channel when a download ends without a package, so its dialog closes. */
-export const DOWNLOAD_ENDED_WITHOUT_FILE = -1;
 
 /** The installed build number, read as a decimal integer; NaN when the build carries none. */
 export function installedBuildNumber(): number {

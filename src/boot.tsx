@@ -1,0 +1,16 @@
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./my_app";
+import { platform } from "./platform/platform";
+import { screenMetrics } from "./platform/screen_metrics";
+import { registerShell } from "./platform/service_worker";
+
+/** Runs once the page's own splash is on screen. */
+export function boot(): void {
+  platform.orientation.lockLandscape();
+  screenMetrics.refresh();
+  const el = document.getElementById("root");
+  if (!el) throw new Error("missing #root");
+  // No StrictMode: its double mount would dispose live view models.
+  createRoot(el).render(<MyApp />);
+  registerShell();
+}
