@@ -3,6 +3,8 @@ import { MyApp } from "./my_app";
 import { platform } from "./platform/platform";
 import { screenMetrics } from "./platform/screen_metrics";
 import { registerShell } from "./platform/service_worker";
+// Last, as before the start was split: where a screen's rule and a shared one weigh the same, the shared one wins.
+import "./styles.css";
 
 /** Runs once the page's own splash is on screen. */
 export function boot(): void {

@@ -1,4 +1,4 @@
-import "./styles.css";
+import "./splash.css";
 import { markSplashShown } from "./ui/start_page/splash_shown";
 
 /** Long enough for a visible page's first frame; a page loaded out of sight draws none and starts anyway. */

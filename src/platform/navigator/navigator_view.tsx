@@ -3,6 +3,7 @@ import { BuildContextReact } from "./build_context";
 import type { NavigatorState } from "./navigator_state";
 import type { OverlayState } from "./overlay_state";
 import type { Route } from "./route";
+import { holdKeysUnderIndicator } from "./key_hold";
 import { holdTapsAcrossChanges } from "./tap_settle";
 
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
@@ -16,6 +17,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
     () => navigator.overlay.modal,
   );
   useEffect(() => holdTapsAcrossChanges(navigator), [navigator]);
+  useEffect(() => holdKeysUnderIndicator(navigator), [navigator]);
   let firstVisible = 0;
   for (let i = routes.length - 1; i >= 0; i--) {
     if (routes[i]!.opaque) {
