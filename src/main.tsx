@@ -28,9 +28,7 @@ function start(): void {
 }
 
 requestAnimationFrame(() => {
-  markSplashShown(performance.now());
-  // For whoever looks at a slow start: when the page's own splash reached the screen.
-  performance.mark("splash-shown");
+  markSplashShown();
   setTimeout(start, 0);
 });
 setTimeout(start, UNSEEN_START_MS);

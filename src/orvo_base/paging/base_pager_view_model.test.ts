@@ -296,6 +296,21 @@ describe("BasePagerViewModel over a page source", () => {
       return { http, list: new SearchedRows(host) };
     }
     const sent = (http: FakeHttpClient) => http.requests.map((r) => `${r.query.keyword}${r.query.pageNo}`);
+    /** Starts the list, loads page 2 too when a load-more is to run, makes `change` while it runs, answers all. */
+    async function changeWhileRunning(running: string, change: (list: SearchedRows) => void) {
+      const started = startSearched();
+      started.list.refresh();
+      if (running === "a load-more") {
+        await answerAll();
+        started.list.loadMore();
+      }
+      await flush();
+      change(started.list);
+      await answerAll();
+      await answerAll();
+      await answerAll();
+      return started;
+    }
 
     it.each([
       { running: "the first page", words: ["b"], asked: ["a1", "b1"], rows: ["b:p1-1", "b:p1-2"] },
@@ -315,19 +330,12 @@ describe("BasePagerViewModel over a page source", () => {
     ])(
       "during $running, the new query's first page replaces the rows once it is in",
       async ({ running, words, asked, rows }) => {
-        const { http, list } = startSearched();
-        list.refresh();
-        if (running === "a load-more") {
-          await answerAll();
-          list.loadMore();
-        }
-        await flush();
-        for (const word of words) {
-          list.word = word;
-          list.refresh();
-        }
-        await answerAll();
-        await answerAll();
+        const { http, list } = await changeWhileRunning(running, (changed) => {
+          for (const word of words) {
+            changed.word = word;
+            changed.refresh();
+          }
+        });
         expect(sent(http)).toEqual(asked);
         expect(list.dataList.map((r) => r.name)).toEqual(rows);
       },
@@ -339,14 +347,11 @@ describe("BasePagerViewModel over a page source", () => {
     ])(
       "after $change during the first page, the rows are those of the current institution",
       async ({ scope, asked, rows }) => {
-        const { http, list } = startSearched();
-        list.refresh();
-        await flush();
-        serviceOrg = scope;
-        list.scope = scope;
-        list.refresh();
-        await answerAll();
-        await answerAll();
+        const { http, list } = await changeWhileRunning("the first page", (changed) => {
+          serviceOrg = scope;
+          changed.scope = scope;
+          changed.refresh();
+        });
         expect(sent(http)).toEqual(asked);
         expect(list.dataList.map((r) => r.name)).toEqual(rows);
       },
@@ -357,17 +362,7 @@ describe("BasePagerViewModel over a page source", () => {
       { running: "a load-more", refresh: "one saying the rows changed", changed: true, asked: ["a1", "a2", "a1"] },
       { running: "the first page", refresh: "an ordinary one", changed: false, asked: ["a1"] },
     ])("during $running, $refresh is sent once the page is in if it owes one", async ({ running, changed, asked }) => {
-      const { http, list } = startSearched();
-      list.refresh();
-      if (running === "a load-more") {
-        await answerAll();
-        list.loadMore();
-      }
-      await flush();
-      list.refresh(changed);
-      await answerAll();
-      await answerAll();
-      await answerAll();
+      const { http, list } = await changeWhileRunning(running, (list) => list.refresh(changed));
       expect(sent(http)).toEqual(asked);
       expect(list.dataList.map((r) => r.name)).toEqual(["a:p1-1", "a:p1-2"]);
     });

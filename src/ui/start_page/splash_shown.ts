@@ -1,8 +1,13 @@
 let shownAt: number | undefined;
 
-/** The first frame that showed the page's own splash, on the `performance.now()` clock. */
-export function markSplashShown(at: number): void {
-  shownAt ??= at;
+/**
+ * Notes the first frame that showed the page's own splash, on the `performance.now()` clock, also as a performance
+ * mark ("splash-shown") for whoever looks at a slow start.
+ */
+export function markSplashShown(): void {
+  if (shownAt !== undefined) return;
+  shownAt = performance.now();
+  performance.mark("splash-shown");
 }
 
 export function splashShownAt(): number | undefined {
