@@ -122,6 +122,24 @@ test("ten digits are refused with the length text and stay in the field", async 
   await expect(kiosk.getByTestId("kiosk-phone-text")).toHaveText("1390000000");
 });
 
+test("a key's press swells it to 1.1 and back as one animation of its own, and nothing stays on the key", async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, "13800000001");
+  const kiosk = page.locator('.orvo-route[data-route="MainAttendPage"]').last();
+  const seen = await kiosk.getByRole("button", { name: "5", exact: true }).evaluate(async (el) => {
+    el.click();
+    const runs = el.getAnimations();
+    const frames = runs.map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform));
+    const duration = runs.map((a) => a.effect?.getTiming().duration);
+    await Promise.all(runs.map((a) => a.finished));
+    return { frames, duration, left: el.getAnimations().length, transform: getComputedStyle(el).transform };
+  });
+  expect(seen).toEqual({ frames: [["none", "scale(1.1)", "none"]], duration: [100], left: 0, transform: "none" });
+  await expect(kiosk.getByTestId("kiosk-phone-text")).toHaveText("5");
+});
+
 // 800 × 1280 is a portrait window, where the pad turns its landscape layout a quarter.
 for (const [width, height] of [
   [1024, 768],

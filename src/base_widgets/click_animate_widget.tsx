@@ -4,14 +4,18 @@ import {
   type MouseEvent,
   type ReactNode,
   type Ref,
+  useCallback,
   useEffect,
   useRef,
-  useState,
 } from "react";
 import "./base_widgets.css";
 
 /** One run of the press pulse, each way. */
 export const CLICK_ANIMATE_DURATION_MS = 50;
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
 
 export interface ClickAnimateWidgetProps {
   child?: ReactNode;
@@ -33,8 +37,6 @@ export interface ClickAnimateWidgetProps {
 }
 
 export interface AnimatedImageProps extends Omit<ClickAnimateWidgetProps, "onClick"> {
-  /** True during the forward run: the view heads for `scale`; false heads back to 1.0. */
-  pressed: boolean;
   onTap: () => void;
 }
 
@@ -43,21 +45,14 @@ export function AnimatedImage({
   child,
   children,
   onTap,
-  scale = 1,
   label,
   element = "button",
   disabled,
   className,
   style,
-  pressed,
   ref,
 }: AnimatedImageProps) {
-  const visualScale = pressed && scale !== 1 ? scale : 1;
-  const boxStyle: CSSProperties = {
-    ...style,
-    transitionDuration: `${CLICK_ANIMATE_DURATION_MS}ms`,
-    transform: visualScale !== 1 ? `scale(${visualScale})` : style?.transform,
-  };
+  const boxStyle = style;
   const classes = `orvo-click-animate${className ? ` ${className}` : ""}`;
   const content = child ?? children;
   const handleClick = (e: MouseEvent) => {
@@ -82,7 +77,6 @@ export function AnimatedImage({
         aria-disabled={disabled || undefined}
         className={classes}
         style={boxStyle}
-        data-pressed={pressed || undefined}
         onClick={handleClick}
         onKeyDown={onKeyDown}
       >
@@ -98,7 +92,6 @@ export function AnimatedImage({
       disabled={disabled}
       className={classes}
       style={boxStyle}
-      data-pressed={pressed || undefined}
       onClick={handleClick}
     >
       {content}
@@ -109,32 +102,50 @@ export function AnimatedImage({
 /**
  * The press animation most buttons of the pad use: a 50 ms pulse up to `scale` and back, with the action
  * fired at its peak. Taps are not debounced: every tap schedules its own action.
+ *
+ * Each tap starts one animation of the element, both ways, rather than a redraw or a CSS transition for each way: on
+ * the keypad the way back starts as the digit comes, and a redraw, or a transition's events, would hold up the
+ * frame that shows it.
  */
 export function ClickAnimateWidget(props: ClickAnimateWidgetProps) {
-  const { onClick, ...rest } = props;
-  const [pressed, setPressed] = useState(false);
+  const { onClick, scale = 1, ref, ...rest } = props;
   const onClickRef = useRef(onClick);
   onClickRef.current = onClick;
+  const restTransform = useRef(rest.style?.transform);
+  restTransform.current = rest.style?.transform;
+  const element = useRef<HTMLElement | null>(null);
   const clickTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const releaseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     const timers = clickTimers.current;
     return () => {
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      if (releaseTimer.current !== undefined) clearTimeout(releaseTimer.current);
     };
   }, []);
 
+  const setRef = useCallback(
+    (el: HTMLElement | null) => {
+      element.current = el;
+      if (typeof ref === "function") return ref(el);
+      if (ref) ref.current = el;
+    },
+    [ref],
+  );
+
   const onTap = () => {
-    // A tap during a running pulse starts the forward run again from where the view stands.
-    setPressed(true);
-    if (releaseTimer.current !== undefined) clearTimeout(releaseTimer.current);
-    releaseTimer.current = setTimeout(() => {
-      releaseTimer.current = undefined;
-      setPressed(false);
-    }, CLICK_ANIMATE_DURATION_MS);
+    const el = element.current;
+    if (el && scale !== 1 && typeof el.animate === "function" && !reducedMotion()) {
+      // A tap during a running pulse starts the forward run again from where the view stands.
+      el.animate(
+        [
+          { transform: getComputedStyle(el).transform, easing: "ease" },
+          { transform: `scale(${scale})`, easing: "ease" },
+          { transform: restTransform.current || "none" },
+        ],
+        2 * CLICK_ANIMATE_DURATION_MS,
+      );
+    }
     const timer = setTimeout(() => {
       clickTimers.current.delete(timer);
       onClickRef.current?.();
@@ -142,5 +153,5 @@ export function ClickAnimateWidget(props: ClickAnimateWidgetProps) {
     clickTimers.current.add(timer);
   };
 
-  return <AnimatedImage {...rest} pressed={pressed} onTap={onTap} />;
+  return <AnimatedImage {...rest} ref={setRef} onTap={onTap} />;
 }

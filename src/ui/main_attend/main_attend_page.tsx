@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useSyncExternalStore } from "react";
+import { memo, type ReactNode } from "react";
 import { asset } from "../../base/assets";
 import { ClickAnimateWidget } from "../../base_widgets/click_animate_widget";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
@@ -80,16 +80,8 @@ class PhoneChannel {
   }
 }
 
-interface KioskPhoneFieldProps {
-  channel: PhoneChannel;
-  fontSize: number;
-  onClear: () => void;
-}
-
-const KioskPhoneField = memo(function KioskPhoneField({ channel, fontSize, onClear }: KioskPhoneFieldProps) {
-  const phone = useSyncExternalStore(channel.subscribe, channel.get, channel.get);
-  return <PhoneField phone={phone} showClear={phone.length > 0} fontSize={fontSize} onClear={onClear} />;
-});
+/** Kept out of the kiosk's own redraws: the field listens to the typed number itself. */
+const KioskPhoneField = memo(PhoneField);
 
 const RECORD_AGE_REDRAW_MS = 30_000;
 
@@ -332,7 +324,7 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
         <div className="kiosk-panel" style={{ height: sh - sb - 63 }}>
           <div className="kiosk-gap-side" />
           <div className="kiosk-left">
-            <KioskPhoneField channel={this.phoneChannel} fontSize={(sw - 60) * 0.054} onClear={this.onClearTap} />
+            <KioskPhoneField phone={this.phoneChannel} fontSize={(sw - 60) * 0.054} onClear={this.onClearTap} />
             <div className="kiosk-records">
               <div className="kiosk-records-title">签到签退记录：</div>
               <div className="kiosk-records-area">{this.buildRecords()}</div>

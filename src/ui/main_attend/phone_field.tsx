@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { asset } from "../../base/assets";
 import { ClickAnimateWidget } from "../../base_widgets/click_animate_widget";
 
@@ -6,9 +6,14 @@ import { ClickAnimateWidget } from "../../base_widgets/click_animate_widget";
 const RESERVED = 30 + 5 + 15 + 30;
 const WIDEST = "00000000000";
 
+/** The typed digits as a source the field listens to. */
+export interface PhoneSource {
+  get(): string;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface PhoneFieldProps {
-  phone: string;
-  showClear: boolean;
+  phone: PhoneSource;
   /** The design's size, (screen width − 60) × 0.054. */
   fontSize: number;
   onClear: () => void;
@@ -19,10 +24,23 @@ export interface PhoneFieldProps {
  * Eleven digits always fit beside the cursor and the clear control: where the tablet's digits are wider than the
  * design assumed, the size comes down just enough, and it stays the same while typing.
  */
-export function PhoneField({ phone, showClear, fontSize, onClear }: PhoneFieldProps) {
+export function PhoneField({ phone, fontSize, onClear }: PhoneFieldProps) {
   const box = useRef<HTMLOutputElement | null>(null);
   const probe = useRef<HTMLSpanElement | null>(null);
+  const digits = useRef<HTMLSpanElement | null>(null);
   const [fitted, setFitted] = useState(fontSize);
+  const showClear = useSyncExternalStore(phone.subscribe, () => phone.get().length > 0);
+
+  // A digit is written straight into its text, as the tap's own work: a render of the field would come after it.
+  useLayoutEffect(() => {
+    const el = digits.current;
+    if (!el) return;
+    const show = () => {
+      el.textContent = phone.get();
+    };
+    show();
+    return phone.subscribe(show);
+  }, [phone]);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -48,9 +66,7 @@ export function PhoneField({ phone, showClear, fontSize, onClear }: PhoneFieldPr
       <span ref={probe} className="kiosk-phone-text kiosk-phone-probe" style={{ fontSize }} aria-hidden="true">
         {WIDEST}
       </span>
-      <span className="kiosk-phone-text" style={{ fontSize: fitted }} data-testid="kiosk-phone-text">
-        {phone}
-      </span>
+      <span ref={digits} className="kiosk-phone-text" style={{ fontSize: fitted }} data-testid="kiosk-phone-text" />
       <span className="kiosk-cursor" aria-hidden="true" />
       {showClear ? (
         <ClickAnimateWidget className="kiosk-clear" scale={1.3} label="清空" onClick={onClear}>
