@@ -129,7 +129,7 @@ test("a key's press swells it to 1.1 and back as one animation of its own, and n
   await signIn(page, service, "13800000001");
   const kiosk = page.locator('.orvo-route[data-route="MainAttendPage"]').last();
   const seen = await kiosk.getByRole("button", { name: "5", exact: true }).evaluate(async (el) => {
-    el.click();
+    (el as HTMLElement).click();
     const runs = el.getAnimations();
     const frames = runs.map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform));
     const duration = runs.map((a) => a.effect?.getTiming().duration);

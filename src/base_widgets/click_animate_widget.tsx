@@ -36,11 +36,11 @@ export interface ClickAnimateWidgetProps {
   ref?: Ref<HTMLElement>;
 }
 
-export interface AnimatedImageProps extends Omit<ClickAnimateWidgetProps, "onClick"> {
+export interface AnimatedImageProps extends Omit<ClickAnimateWidgetProps, "onClick" | "scale"> {
   onTap: () => void;
 }
 
-/** The animated view: the content scaled about its centre inside a touch area that covers its whole box. */
+/** The view a pulse animates: the content scaled about its centre inside a touch area that covers its whole box. */
 export function AnimatedImage({
   child,
   children,
