@@ -64,6 +64,8 @@ test.describe("bad answers to every call of the pad", () => {
         if ((await phone.inputValue()) !== "13800000001") {
           await phone.fill("13800000001");
           await page.locator(".login-send").click();
+          // The code field takes nothing while the send's indicator holds the screen: wait for the send's answer.
+          await expectToast(page, "发送成功");
           await toastsGone(page);
         }
         await page.getByLabel("验证码", { exact: true }).fill("123456");
