@@ -4,7 +4,6 @@ import {
   type MouseEvent,
   type ReactNode,
   type Ref,
-  useCallback,
   useEffect,
   useRef,
 } from "react";
@@ -12,10 +11,6 @@ import "./base_widgets.css";
 
 /** One run of the press pulse, each way. */
 export const CLICK_ANIMATE_DURATION_MS = 50;
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
 
 export interface ClickAnimateWidgetProps {
   child?: ReactNode;
@@ -33,11 +28,11 @@ export interface ClickAnimateWidgetProps {
   disabled?: boolean;
   className?: string;
   style?: CSSProperties;
-  ref?: Ref<HTMLElement>;
 }
 
 export interface AnimatedImageProps extends Omit<ClickAnimateWidgetProps, "onClick" | "scale"> {
   onTap: () => void;
+  ref?: Ref<HTMLElement>;
 }
 
 /** The view a pulse animates: the content scaled about its centre inside a touch area that covers its whole box. */
@@ -108,11 +103,9 @@ export function AnimatedImage({
  * frame that shows it.
  */
 export function ClickAnimateWidget(props: ClickAnimateWidgetProps) {
-  const { onClick, scale = 1, ref, ...rest } = props;
+  const { onClick, scale = 1, ...rest } = props;
   const onClickRef = useRef(onClick);
   onClickRef.current = onClick;
-  const restTransform = useRef(rest.style?.transform);
-  restTransform.current = rest.style?.transform;
   const element = useRef<HTMLElement | null>(null);
   const clickTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -124,24 +117,20 @@ export function ClickAnimateWidget(props: ClickAnimateWidgetProps) {
     };
   }, []);
 
-  const setRef = useCallback(
-    (el: HTMLElement | null) => {
-      element.current = el;
-      if (typeof ref === "function") return ref(el);
-      if (ref) ref.current = el;
-    },
-    [ref],
-  );
-
   const onTap = () => {
     const el = element.current;
-    if (el && scale !== 1 && typeof el.animate === "function" && !reducedMotion()) {
+    if (
+      el &&
+      scale !== 1 &&
+      typeof el.animate === "function" &&
+      !matchMedia("(prefers-reduced-motion: reduce)").matches
+    ) {
       // A tap during a running pulse starts the forward run again from where the view stands.
       el.animate(
         [
           { transform: getComputedStyle(el).transform, easing: "ease" },
           { transform: `scale(${scale})`, easing: "ease" },
-          { transform: restTransform.current || "none" },
+          { transform: rest.style?.transform || "none" },
         ],
         2 * CLICK_ANIMATE_DURATION_MS,
       );
@@ -153,5 +142,5 @@ export function ClickAnimateWidget(props: ClickAnimateWidgetProps) {
     clickTimers.current.add(timer);
   };
 
-  return <AnimatedImage {...rest} ref={setRef} onTap={onTap} />;
+  return <AnimatedImage {...rest} ref={element} onTap={onTap} />;
 }

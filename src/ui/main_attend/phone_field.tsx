@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { asset } from "../../base/assets";
 import { ClickAnimateWidget } from "../../base_widgets/click_animate_widget";
 
@@ -29,7 +29,7 @@ export function PhoneField({ phone, fontSize, onClear }: PhoneFieldProps) {
   const probe = useRef<HTMLSpanElement | null>(null);
   const digits = useRef<HTMLSpanElement | null>(null);
   const [fitted, setFitted] = useState(fontSize);
-  const showClear = useSyncExternalStore(phone.subscribe, () => phone.get().length > 0);
+  const [showClear, setShowClear] = useState(() => phone.get().length > 0);
 
   // A digit is written straight into its text, as the tap's own work: a render of the field would come after it.
   useLayoutEffect(() => {
@@ -37,6 +37,7 @@ export function PhoneField({ phone, fontSize, onClear }: PhoneFieldProps) {
     if (!el) return;
     const show = () => {
       el.textContent = phone.get();
+      setShowClear(phone.get().length > 0);
     };
     show();
     return phone.subscribe(show);
