@@ -47,7 +47,6 @@ export function AnimatedImage({
   style,
   ref,
 }: AnimatedImageProps) {
-  const boxStyle = style;
   const classes = `orvo-click-animate${className ? ` ${className}` : ""}`;
   const content = child ?? children;
   const handleClick = (e: MouseEvent) => {
@@ -71,7 +70,7 @@ export function AnimatedImage({
         aria-label={label}
         aria-disabled={disabled || undefined}
         className={classes}
-        style={boxStyle}
+        style={style}
         onClick={handleClick}
         onKeyDown={onKeyDown}
       >
@@ -86,7 +85,7 @@ export function AnimatedImage({
       aria-label={label}
       disabled={disabled}
       className={classes}
-      style={boxStyle}
+      style={style}
       onClick={handleClick}
     >
       {content}

@@ -61,7 +61,7 @@ export function attendRecordText(record: AttendRecordData, isMulOrg: boolean): s
   return `${time}·${org}${record.stname ?? ""}${record.stype === "01" ? "签到" : "签退"}`;
 }
 
-/** The typed number with listeners of its own, so that a digit redraws the number field and nothing else. */
+/** The typed number with listeners of its own, so that a digit reaches the number field and nothing else. */
 class PhoneChannel {
   private value = "";
   private readonly listeners = new Set<() => void>();

@@ -107,13 +107,16 @@ export class MainAttendViewModel extends BasePagerViewModel<AttendRecordData, At
   private checkNewVersion(): void {
     const logError = (text: string) => LogUtils.d(`检查版本更新：${text}`);
     updateCode.load().then(
-      ({ UploadNewVersionService }) =>
-        UploadNewVersionService.requestNewVersion(
+      ({ UploadNewVersionService }) => {
+        // A kiosk left while its update code came asks nothing.
+        if (this.disposed) return;
+        void UploadNewVersionService.requestNewVersion(
           new BaseCallback<NewVersionBean, string>((bean) => {
             this.publish(this.newVersionHintData, bean.androidDurl ?? "");
           }, logError),
           new BaseCallback<NewVersionBean, string>(() => this.publish(this.wifiNewVersionHintData, ""), logError),
-        ),
+        );
+      },
       (e: unknown) => logError(e instanceof Error ? e.message : String(e)),
     );
   }

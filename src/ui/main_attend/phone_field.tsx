@@ -36,8 +36,9 @@ export function PhoneField({ phone, fontSize, onClear }: PhoneFieldProps) {
     const el = digits.current;
     if (!el) return;
     const show = () => {
-      el.textContent = phone.get();
-      setShowClear(phone.get().length > 0);
+      const typed = phone.get();
+      el.textContent = typed;
+      setShowClear(typed.length > 0);
     };
     show();
     return phone.subscribe(show);
