@@ -7,12 +7,20 @@ export interface ListItemChildWidgetProps {
   textSize?: number;
   textColor?: number;
   child?: ReactNode;
+  /** The row's own class for the cell, which places it among its neighbours. */
+  className?: string;
 }
 
 /** A centred cell: the child, or one line of text cut with an ellipsis. */
-export function ListItemChildWidget({ text, textSize = 14, textColor = 0xff333333, child }: ListItemChildWidgetProps) {
+export function ListItemChildWidget({
+  text,
+  textSize = 14,
+  textColor = 0xff333333,
+  child,
+  className,
+}: ListItemChildWidgetProps) {
   return (
-    <div className="widgets-list-cell">
+    <span className={className ? `widgets-list-cell ${className}` : "widgets-list-cell"}>
       {child !== undefined && child !== null ? (
         child
       ) : (
@@ -20,6 +28,6 @@ export function ListItemChildWidget({ text, textSize = 14, textColor = 0xff33333
           {text ?? ""}
         </span>
       )}
-    </div>
+    </span>
   );
 }

@@ -108,6 +108,12 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     full: false,
   });
   live.current.props = props;
+  // A scroll re-renders the list alone, with the props it had: rows drawn for those props are handed back as they
+  // were, so that only the rows coming into view are built. New props from the screen draw every row afresh.
+  const drawn = useRef<{ props: RefreshListProps<T>; rows: Map<number, ReactNode> } | null>(null);
+  const reusable = drawn.current?.props === props ? drawn.current.rows : undefined;
+  const rows = new Map<number, ReactNode>();
+  drawn.current = { props, rows };
 
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -363,18 +369,26 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
         onDragStart={(e) => e.preventDefault()}
       >
         <ul className="refresh-list-rows" style={{ height: totalSize }} aria-label={props["aria-label"]}>
-          {virtualItems.map((v) => (
-            <li
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              className="refresh-list-row"
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              {renderItem(items[v.index] as T, v.index)}
-              {separator !== undefined && v.index < items.length - 1 ? separator : null}
-            </li>
-          ))}
+          {virtualItems.map((v) => {
+            const content = reusable?.get(v.index) ?? (
+              <>
+                {renderItem(items[v.index] as T, v.index)}
+                {separator !== undefined && v.index < items.length - 1 ? separator : null}
+              </>
+            );
+            rows.set(v.index, content);
+            return (
+              <li
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                className="refresh-list-row"
+                style={{ transform: `translateY(${v.start}px)` }}
+              >
+                {content}
+              </li>
+            );
+          })}
         </ul>
         {footerShown && Footer ? (
           <div className="refresh-list-footer" style={{ height: footerHeight }} role="status" aria-live="polite">

@@ -273,7 +273,8 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
       viewModel: this.viewModel,
       state: this,
       renderItem: this.renderRecord,
-      estimateSize: 27.5,
+      // 27 px and the separator's device pixel, in the whole pixels the list measures rows in.
+      estimateSize: 28,
       separator: <div className="kiosk-record-sep" data-testid="kiosk-record-sep" />,
       enablePullDown: false,
       enablePullUp: true,

@@ -138,11 +138,7 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
   }
 
   private _childWidget(text: string, textColor = DARK): ReactNode {
-    return (
-      <span className="sal-cell">
-        <ListItemChildWidget text={text} textColor={textColor} textSize={11.25} />
-      </span>
-    );
+    return <ListItemChildWidget className="sal-cell" text={text} textColor={textColor} textSize={11.25} />;
   }
 
   private _toListItemWidget(item: StudentAttendListItemVo | undefined): ReactNode {
@@ -173,7 +169,8 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
             state: this,
             enablePullDown: false,
             renderItem: (item) => this._toListItemWidget(item),
-            estimateSize: 34.75,
+            // 34 px and the separator's device pixel, in the whole pixels the list measures rows in.
+            estimateSize: 35,
             separator: <div className="sal-separator" />,
             "aria-label": "签到记录",
           })}

@@ -238,9 +238,7 @@ export class AllAttendState extends BasePagerState<AllAttendListItemVo> {
 
   private _childWidget(child: ReactNode | undefined, text?: string, textColor = 0xff2f3046, textSize = 11.25) {
     return (
-      <span className="aa-cell">
-        <ListItemChildWidget child={child} text={text} textColor={textColor} textSize={textSize} />
-      </span>
+      <ListItemChildWidget className="aa-cell" child={child} text={text} textColor={textColor} textSize={textSize} />
     );
   }
 
@@ -268,7 +266,8 @@ export class AllAttendState extends BasePagerState<AllAttendListItemVo> {
       state: this,
       enablePullDown: false,
       renderItem: (item) => this._toListItemWidget(item),
-      estimateSize: 34.75,
+      // 34 px and the separator's device pixel, in the whole pixels the list measures rows in.
+      estimateSize: 35,
       separator: <div className="aa-separator" />,
       "aria-label": "全部学员",
     });

@@ -91,11 +91,7 @@ export class TodayAttendState extends BasePagerState<TodayAttendListItemVo> {
   }
 
   private _childWidget(text: string | undefined, textColor = 0xff2f3046, textSize = 11.25): ReactNode {
-    return (
-      <span className="ta-cell">
-        <ListItemChildWidget text={text} textColor={textColor} textSize={textSize} />
-      </span>
-    );
+    return <ListItemChildWidget className="ta-cell" text={text} textColor={textColor} textSize={textSize} />;
   }
 
   private _toListItemWidget(item: TodayAttendListItemVo | undefined): ReactNode {
@@ -122,7 +118,8 @@ export class TodayAttendState extends BasePagerState<TodayAttendListItemVo> {
       state: this,
       enablePullDown: false,
       renderItem: (item) => this._toListItemWidget(item),
-      estimateSize: 34.75,
+      // 34 px and the separator's device pixel, in the whole pixels the list measures rows in.
+      estimateSize: 35,
       separator: <div className="ta-separator" />,
       "aria-label": "今日签到",
     });
