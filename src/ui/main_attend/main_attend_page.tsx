@@ -273,7 +273,7 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
       viewModel: this.viewModel,
       state: this,
       renderItem: this.renderRecord,
-      // 27 px and the separator's device pixel, in the whole pixels the list measures rows in.
+      // 27 px and the separator's line, drawn a whole pixel thick: the height the list measures.
       estimateSize: 28,
       separator: <div className="kiosk-record-sep" data-testid="kiosk-record-sep" />,
       enablePullDown: false,

@@ -169,7 +169,7 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
             state: this,
             enablePullDown: false,
             renderItem: (item) => this._toListItemWidget(item),
-            // 34 px and the separator's device pixel, in the whole pixels the list measures rows in.
+            // 34 px and the separator's line, drawn a whole pixel thick: the height the list measures.
             estimateSize: 35,
             separator: <div className="sal-separator" />,
             "aria-label": "签到记录",

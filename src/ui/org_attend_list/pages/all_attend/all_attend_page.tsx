@@ -266,7 +266,7 @@ export class AllAttendState extends BasePagerState<AllAttendListItemVo> {
       state: this,
       enablePullDown: false,
       renderItem: (item) => this._toListItemWidget(item),
-      // 34 px and the separator's device pixel, in the whole pixels the list measures rows in.
+      // 34 px and the separator's line, drawn a whole pixel thick: the height the list measures.
       estimateSize: 35,
       separator: <div className="aa-separator" />,
       "aria-label": "全部学员",

@@ -118,7 +118,7 @@ export class TodayAttendState extends BasePagerState<TodayAttendListItemVo> {
       state: this,
       enablePullDown: false,
       renderItem: (item) => this._toListItemWidget(item),
-      // 34 px and the separator's device pixel, in the whole pixels the list measures rows in.
+      // 34 px and the separator's line, drawn a whole pixel thick: the height the list measures.
       estimateSize: 35,
       separator: <div className="ta-separator" />,
       "aria-label": "今日签到",
