@@ -165,6 +165,27 @@ describe("the sign-in screen", () => {
     expect(phoneField().value).toBe("13800000001");
   });
 
+  it.each([
+    { field: "手机号", before: "13800000001", caret: 3, typed: "9" },
+    { field: "手机号", before: "1380000", caret: 3, typed: "x" },
+    { field: "验证码", before: "123456", caret: 2, typed: "7" },
+    { field: "验证码", before: "1234", caret: 0, typed: "-" },
+  ])("keeps the caret where $typed was refused in $field $before", async ({ field, before, caret, typed }) => {
+    await openLogin();
+    const input = screen.getByLabelText<HTMLInputElement>(field);
+    await act(async () => fireEvent.change(input, { target: { value: before } }));
+    input.focus();
+    const write = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+    write?.call(input, before.slice(0, caret) + typed + before.slice(caret));
+    input.setSelectionRange(caret + typed.length, caret + typed.length);
+    await act(async () => {
+      fireEvent.input(input);
+      await Promise.resolve();
+    });
+    expect(input.value).toBe(before);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([caret, caret]);
+  });
+
   it("closes the keyboard on a tap outside the fields", async () => {
     await openLogin();
     phoneField().focus();

@@ -47,6 +47,20 @@ export function mobileDigits(text: string, previous: string): string {
   return digitsOnly(number, previous, PHONE_LENGTH);
 }
 
+/**
+ * A refused edit (a digit past the end of a full field, a letter) leaves the text as it was. React then writes the
+ * old text back, which puts the caret at the end; it goes back to where the person was typing instead.
+ */
+function keepCaretWhenRefused(input: HTMLInputElement, previous: string, next: string): void {
+  if (next !== previous || input.value === previous) return;
+  const caret = input.selectionStart;
+  if (caret === null) return;
+  const at = Math.min(previous.length, Math.max(0, caret - (input.value.length - previous.length)));
+  queueMicrotask(() => {
+    if (input.ownerDocument.activeElement === input && input.value === previous) input.setSelectionRange(at, at);
+  });
+}
+
 export class LoginState extends BaseState {
   private viewModel!: LoginViewModel;
   private phoneText = "";
@@ -138,10 +152,16 @@ export class LoginState extends BaseState {
     this.viewModel.onCodeChange(text);
   }
 
-  private onPhoneInput = (e: ChangeEvent<HTMLInputElement>) =>
-    this.setPhone(mobileDigits(e.target.value, this.phoneText));
-  private onCodeInput = (e: ChangeEvent<HTMLInputElement>) =>
-    this.setCode(digitsOnly(e.target.value, this.codeText, CODE_LENGTH));
+  private onPhoneInput = (e: ChangeEvent<HTMLInputElement>) => {
+    const next = mobileDigits(e.target.value, this.phoneText);
+    keepCaretWhenRefused(e.target, this.phoneText, next);
+    this.setPhone(next);
+  };
+  private onCodeInput = (e: ChangeEvent<HTMLInputElement>) => {
+    const next = digitsOnly(e.target.value, this.codeText, CODE_LENGTH);
+    keepCaretWhenRefused(e.target, this.codeText, next);
+    this.setCode(next);
+  };
 
   /** A tap outside the fields takes the focus away from them, which closes the keyboard. */
   private onPagePointerDown = (e: PointerEvent<HTMLDivElement>) => {
