@@ -101,8 +101,26 @@ function boundStop(app: FastifyInstance, requestTimeout: number, https: boolean)
   });
 }
 
-/** Keeps identity tokens out of request logs. */
-const maskAuth = (url: string) => url.replace(/([?&]authId=)[^&]*/g, "$1***");
+/** Each %XX on its own, so that a key spelt with escapes is still seen for the key the query parser reads. */
+const looseKey = (key: string) =>
+  key
+    .replace(/\+/g, " ")
+    .replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+
+/** Keeps identity tokens out of request logs, however the client spelt the key; a token is masked even where unread. */
+export function maskAuth(url: string): string {
+  const q = url.indexOf("?");
+  if (q < 0) return url;
+  const fields = url
+    .slice(q + 1)
+    .split("&")
+    .map((field) => {
+      const eq = field.indexOf("=");
+      const key = eq < 0 ? field : field.slice(0, eq);
+      return looseKey(key).toLowerCase() === "authid" ? `${key}=***` : field;
+    });
+  return `${url.slice(0, q + 1)}${fields.join("&")}`;
+}
 
 export function buildApp(opts: BuildAppOptions): FastifyInstance {
   const ttl = opts.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS;

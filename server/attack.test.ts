@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import Database from "better-sqlite3";
 import FormData from "form-data";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { maskAuth } from "./app";
 import { drawAvatar } from "./assets/png";
 import { tokenKey } from "./db/token_key";
 import { type TestApp, makeTestApp } from "./test_support";
@@ -389,5 +390,22 @@ describe("an old token after sign-out", () => {
     // Signing out one session leaves the account's other session alive.
     expect((await t.get("/exempt/appSignfindSignTotalMap", { authId: fresh })).status).toBe("0");
     expect(integrity()).toBe("ok");
+  });
+});
+
+describe("the request log", () => {
+  const token = "05db58e4aa0c4f1e9d1b2c3d4e5f6a7b";
+  it.each([
+    [`/exempt/appSignFindOrgInfoList?authId=${token}`, "/exempt/appSignFindOrgInfoList?authId=***"],
+    [`/x?page=1&authId=${token}&q=a`, "/x?page=1&authId=***&q=a"],
+    [`/x?auth%49d=${token}`, "/x?auth%49d=***"],
+    [`/x?%61%75%74%68%49%64=${token}&page=2`, "/x?%61%75%74%68%49%64=***&page=2"],
+    [`/x?authI%64=${token}#frag`, "/x?authI%64=***"],
+    ["/x?authId", "/x?authId=***"],
+    ["/x?authid=abc&authIdx=def", "/x?authid=***&authIdx=def"],
+    ["/matter/students.png", "/matter/students.png"],
+  ])("masks the token of %s", (url, logged) => {
+    expect(maskAuth(url)).toBe(logged);
+    expect(maskAuth(url)).not.toContain(token);
   });
 });
