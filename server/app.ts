@@ -17,7 +17,7 @@ import { PendingActions } from "./routes/pending_actions";
 import { recordsRoutes } from "./routes/records_routes";
 import { staticRoutes } from "./routes/static_routes";
 import { studentRoutes } from "./routes/student_routes";
-import { MAX_UPLOAD_BYTES, uploadRoutes } from "./routes/upload_routes";
+import { MAX_UPLOAD_BYTES, sweepUnclaimedUploads, sweepUnrecordedFiles, uploadRoutes } from "./routes/upload_routes";
 import { versionRoutes } from "./routes/version_routes";
 import { ConsoleSmsSender, type SmsSender } from "./sms/sms_sender";
 
@@ -157,6 +157,8 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
       recordPages: new Memo(1_000),
     },
   };
+  sweepUnclaimedUploads(ctx);
+  sweepUnrecordedFiles(ctx);
 
   // A client that stalls mid-request would otherwise hold its socket, and a graceful stop, forever. Node only looks
   // for overdue requests every connectionsCheckingInterval, so a short time-out needs a shorter look. Node takes these

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { readdirSync } from "node:fs";
+import { readdirSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import FormData from "form-data";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drawAvatar } from "./assets/png";
-import { MAX_UPLOADS_PER_MINUTE } from "./routes/upload_routes";
+import { MAX_UNCLAIMED_UPLOAD_BYTES, MAX_UPLOADS_PER_MINUTE, UNCLAIMED_UPLOAD_MS } from "./routes/upload_routes";
 import { type Shape, type TestApp, expectShape, makeTestApp } from "./test_support";
 
 let t: TestApp;
@@ -179,5 +180,84 @@ describe("every answer", () => {
     expect(up.headers["x-content-type-options"]).toBe("nosniff");
     const elsewhere = await postForm(`/exempt/appSignLogout?authId=${"0".repeat(32)}`, form);
     expect(elsewhere.json()).toEqual({ status: "0", errmsg: "" });
+  });
+});
+
+describe("uploads no photo names", () => {
+  const MINUTE = 60_000;
+  const nameOf = (answer: { urls: string }) => new URL(answer.urls).pathname.split("/").pop()!;
+  const setPhoto = (stid: string, answer: { urls: string }) =>
+    t.get("/exempt/appSignChangStdpicByStid", { stid, picurl: answer.urls, authId });
+  const served = async (name: string) => (await t.app.inject({ method: "GET", url: `/uploads/${name}` })).statusCode;
+
+  it("are removed with their file an hour after they were sent; photos in use stay", async () => {
+    t.clock.advance(UNCLAIMED_UPLOAD_MS + MINUTE);
+    const kept = await upload({ file: PNG });
+    expect(await setPhoto("10010002", kept)).toEqual({ status: "0", errmsg: "" });
+    const replaced = await upload({ file: PNG });
+    expect(await setPhoto("10010003", replaced)).toEqual({ status: "0", errmsg: "" });
+    const replacing = await upload({ file: PNG });
+    expect(await setPhoto("10010003", replacing)).toEqual({ status: "0", errmsg: "" });
+    const neverSet = await upload({ file: PNG });
+
+    t.clock.advance(UNCLAIMED_UPLOAD_MS - MINUTE);
+    const recent = await upload({ file: PNG });
+    for (const a of [kept, replaced, replacing, neverSet]) expect(stored()).toContain(nameOf(a));
+
+    t.clock.advance(2 * MINUTE);
+    const last = await upload({ file: PNG });
+    const names = stored();
+    for (const a of [kept, replacing, recent, last]) expect(names).toContain(nameOf(a));
+    for (const a of [replaced, neverSet]) {
+      expect(names).not.toContain(nameOf(a));
+      expect(await served(nameOf(a))).toBe(404);
+    }
+    expect(await served(nameOf(kept))).toBe(200);
+    expect(await setPhoto("10010002", neverSet)).toEqual({ status: "1", errmsg: "图片地址无效，请重新上传" });
+  });
+
+  it("wait while unclaimed uploads hold the bound, and are taken again once those are removed", async () => {
+    t.clock.advance(UNCLAIMED_UPLOAD_MS + MINUTE);
+    const db = new Database(join(t.dataDir, "institution.sqlite"));
+    try {
+      db.prepare("INSERT INTO uploads (name, mime, size, width, height, created_at) VALUES (?, ?, ?, 1, 1, ?)").run(
+        `${"b".repeat(32)}.png`,
+        "image/png",
+        MAX_UNCLAIMED_UPLOAD_BYTES,
+        t.clock.t,
+      );
+    } finally {
+      db.close();
+    }
+    const before = stored();
+    const refused = await upload({ file: PNG });
+    expect(refused).toMatchObject({ status: 1, urls: "", errmsg: "待使用的图片过多，请稍后再试" });
+    expect(stored().filter((name) => !before.includes(name))).toEqual([]);
+    t.clock.advance(UNCLAIMED_UPLOAD_MS + MINUTE);
+    expect((await upload({ file: PNG })).status).toBe(0);
+  });
+
+  it("a file left without its record is removed at the next start once it is an hour old", async () => {
+    const own = await makeTestApp();
+    const dir = join(own.dataDir, "uploads");
+    const old = `${"c".repeat(32)}.png`;
+    const fresh = `${"d".repeat(32)}.png`;
+    for (const [name, age] of [
+      [old, UNCLAIMED_UPLOAD_MS + MINUTE],
+      [fresh, MINUTE],
+    ] as const) {
+      writeFileSync(join(dir, name), PNG);
+      const at = new Date(own.clock.t - age);
+      utimesSync(join(dir, name), at, at);
+    }
+    const photos = readdirSync(dir).filter((n) => n !== old && n !== fresh);
+    expect(photos.length).toBeGreaterThan(0);
+    await own.app.close();
+    const again = await makeTestApp({ dataDir: own.dataDir });
+    try {
+      expect(readdirSync(dir).sort()).toEqual([...photos, fresh].sort());
+    } finally {
+      await again.close();
+    }
   });
 });

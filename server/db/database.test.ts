@@ -36,7 +36,8 @@ describe("the database", () => {
   it("moves sessions kept by an older service to token digests, so signed-in pads stay signed in", () => {
     const old = new Database(join(dir, "institution.sqlite"));
     old.pragma("foreign_keys = ON");
-    migrate(old, SCHEMA_VERSION - 1);
+    // Version 2: the schema before sessions kept digests of their tokens.
+    migrate(old, 2);
     old
       .prepare("INSERT INTO institutions (orgid, oname, address, logo, position) VALUES ('9', 'x', 'y', 'z', 0)")
       .run();

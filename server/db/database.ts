@@ -171,6 +171,10 @@ const MIGRATIONS: string[] = [
   `
   UPDATE sessions SET token = token_key(token) WHERE length(token) = 32;
   `,
+  // Uploads that no student's photo names are removed after a while; this finds them.
+  `
+  CREATE INDEX students_picfile ON students(picfile);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
@@ -10,6 +11,45 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** The pad uploads without its authId, so uploads are bounded per client address instead. */
 export const MAX_UPLOADS_PER_MINUTE = 30;
 const SAVE_TYPES = new Set(["05"]);
+/**
+ * The pad sets an upload as a photo right after sending it. One that no student's photo names after this long,
+ * never set or since replaced, is removed with its file.
+ */
+export const UNCLAIMED_UPLOAD_MS = 60 * 60_000;
+/** Anyone may upload, so what is not (yet) a photo is bounded in all; a full disk would stop check-ins too. */
+export const MAX_UNCLAIMED_UPLOAD_BYTES = 200 * 1024 * 1024;
+
+const UNCLAIMED = "FROM uploads u WHERE NOT EXISTS (SELECT 1 FROM students s WHERE s.picfile = u.name)";
+
+/** Removes the uploads unclaimed for longer than `UNCLAIMED_UPLOAD_MS`, rows and files. */
+export function sweepUnclaimedUploads(ctx: ServiceContext): void {
+  const before = ctx.now().getTime() - UNCLAIMED_UPLOAD_MS;
+  const names = ctx.db
+    .transaction(() => {
+      const rows = ctx.db.prepare(`SELECT name ${UNCLAIMED} AND u.created_at < ?`).all(before) as { name: string }[];
+      const remove = ctx.db.prepare("DELETE FROM uploads WHERE name = ?");
+      for (const { name } of rows) remove.run(name);
+      return rows.map((r) => r.name);
+    })
+    .immediate();
+  for (const name of names) rmSync(join(ctx.uploadsDir, name), { force: true });
+}
+
+/** Files with no row: the service stopped between writing an upload and recording it. Run at start only. */
+export function sweepUnrecordedFiles(ctx: ServiceContext): void {
+  const before = ctx.now().getTime() - UNCLAIMED_UPLOAD_MS;
+  const known = ctx.db.prepare("SELECT 1 FROM uploads WHERE name = ?");
+  for (const name of readdirSync(ctx.uploadsDir)) {
+    if (known.get(name)) continue;
+    const path = join(ctx.uploadsDir, name);
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (stat?.isFile() && stat.mtimeMs < before) rmSync(path, { force: true });
+  }
+}
+
+function unclaimedBytes(ctx: ServiceContext): number {
+  return (ctx.db.prepare(`SELECT COALESCE(SUM(u.size), 0) AS n ${UNCLAIMED}`).get() as { n: number }).n;
+}
 
 /** The upload answer carries "status" as a JSON number, unlike every other answer. */
 function answer(fields: { urls?: string; widths?: string; heights?: string; status: number; errmsg: string }) {
@@ -51,6 +91,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post("/exempt/AppSaleuploadFiles", async (request) => {
     if (!request.isMultipart()) return answer({ status: 1, errmsg: "请以multipart/form-data方式上传图片" });
     if (!allow(request.ip)) return answer({ status: 1, errmsg: "上传过于频繁，请稍后再试" });
+    sweepUnclaimedUploads(ctx);
+    if (unclaimedBytes(ctx) >= MAX_UNCLAIMED_UPLOAD_BYTES) {
+      return answer({ status: 1, errmsg: "待使用的图片过多，请稍后再试" });
+    }
     let file: Buffer | null = null;
     let savetype: string | null = null;
     try {
