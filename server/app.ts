@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
 import { WalSync } from "./db/wal_sync";
@@ -174,6 +174,9 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     requestTimeout,
     logger: opts.log ? { serializers: { req: (req) => ({ method: req.method, url: maskAuth(req.url) }) } } : false,
     bodyLimit: 64 * 1024,
+    // A path the router cannot decode is refused like any other malformed request, not in the framework's words.
+    frameworkErrors: (_error: Error, _request: unknown, reply: FastifyReply) =>
+      reply.code(200).send({ status: "1", errmsg: "请求格式有误" }),
   } as FastifyServerOptions);
 
   boundStop(app, requestTimeout, Boolean(server.https));

@@ -221,6 +221,9 @@ describe("oversized and malformed query strings", () => {
     ],
     ["a hexadecimal page", () => `/exempt/appSignFindSignRecordList?authId=${authId}&pageNo=0x10&pageSize=50`, /页码/],
     ["a fractional page", () => `/exempt/appSignFindSignRecordList?authId=${authId}&pageNo=1.5&pageSize=50`, /页码/],
+    ["a broken escape in a picture's path", () => "/matter/%FF", /请求格式有误/],
+    ["a broken escape in an upload's path", () => "/uploads/%E0%A4", /请求格式有误/],
+    ["a broken escape in an endpoint's path", () => `/exempt/appSign%FFList?authId=${authId}`, /请求格式有误/],
   ];
 
   it.each(cases)("%s is refused clearly and changes nothing", async (_name, url, text) => {
