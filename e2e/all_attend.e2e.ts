@@ -230,6 +230,34 @@ test("a search cleared while its answer is still coming shows every student once
   expect(pageErrors).toEqual([]);
 });
 
+test("coming back from a student shows the list as it was left", async ({ page, service, pageErrors }) => {
+  await signIn(page, service, "13800000001");
+  const hub = await openAllStudents(page);
+  const scroller = hub.locator(".aa-page .refresh-list-scroller");
+  const inView = () =>
+    scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const rows = [...el.querySelectorAll<HTMLElement>(".aa-row")].filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.height > 0 && r.bottom > box.top && r.top < box.bottom;
+      });
+      return { top: el.scrollTop, names: rows.map((row) => row.textContent ?? "") };
+    });
+  await scroller.evaluate((el) => {
+    el.scrollTop = 800;
+  });
+  await expect.poll(async () => (await inView()).names.length).toBeGreaterThan(5);
+  const before = await inView();
+  expect(before.top).toBe(800);
+
+  await hub.locator(".aa-row").filter({ hasText: before.names[2] }).first().click();
+  await expectRoute(page, "StudentAttendListPage");
+  await top(page, "StudentAttendListPage").getByRole("button", { name: "返回", exact: true }).first().click();
+  await expectRoute(page, "OrgAttendListPage");
+  await expect.poll(inView).toEqual(before);
+  expect(pageErrors).toEqual([]);
+});
+
 test.describe("in a portrait window, with the layout turned", () => {
   test.use({ viewport: { width: 800, height: 1280 } });
 

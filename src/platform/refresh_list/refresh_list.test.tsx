@@ -7,17 +7,26 @@ const ROW = 35;
 const VIEW = 10 * ROW;
 const names = Array.from({ length: 200 }, (_, i) => `学员${i}`);
 
+/** While set, the list is under a covering screen: not drawn, so it and its rows measure 0. */
+let covered = false;
+
 // jsdom lays nothing out: the scroller gets a height of ten rows, and every row the height it is drawn with.
 beforeEach(() => {
+  covered = false;
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains("refresh-list-scroller") ? VIEW : 0;
+    return this.classList.contains("refresh-list-scroller") && !covered ? VIEW : 0;
   });
   vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains("refresh-list-row") ? ROW : 0;
+    return this.classList.contains("refresh-list-row") && !covered ? ROW : 0;
   });
+  // jsdom has no checkVisibility; the browser's answers false for an element of a screen that is not drawn.
+  Object.defineProperty(HTMLElement.prototype, "checkVisibility", { configurable: true, value: () => !covered });
   vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(() => names.length * ROW);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (HTMLElement.prototype as Partial<HTMLElement>).checkVisibility;
+});
 
 function mount() {
   const controller = new RefreshController();
@@ -89,5 +98,69 @@ describe("RefreshList rows", () => {
     expect(rows.at(-1)?.dataset.index).toBe("199");
     expect(rows.at(-1)?.querySelector(".sep")).toBeNull();
     expect(rows.slice(0, -1).every((li) => li.querySelector(".sep"))).toBe(true);
+  });
+});
+
+/** Stands in for the browser's resize observers, which jsdom lacks; `resizeAll` reports every observed element. */
+class FakeResizeObserver {
+  static readonly live = new Set<FakeResizeObserver>();
+  private readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.live.add(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+    FakeResizeObserver.live.delete(this);
+  }
+  static resizeAll() {
+    for (const o of [...FakeResizeObserver.live]) {
+      const entries = [...o.targets].map((target) => ({ target }) as ResizeObserverEntry);
+      if (entries.length > 0) o.callback(entries, o as unknown as ResizeObserver);
+    }
+  }
+}
+
+describe("RefreshList under a covering screen", () => {
+  beforeEach(() => vi.stubGlobal("ResizeObserver", FakeResizeObserver));
+  afterEach(() => {
+    FakeResizeObserver.live.clear();
+    vi.unstubAllGlobals();
+  });
+
+  it("shows the same rows at the same place once the screen above it is gone", () => {
+    const { scroller } = mount();
+    act(() => {
+      scroller.scrollTop = 50 * ROW;
+      fireEvent.scroll(scroller);
+    });
+    const before = shown();
+    expect(before).toEqual(range(48, 61));
+
+    // Hidden, the browser reads the list as 0 high, scrolled to the top, and reports every row as 0.
+    act(() => {
+      covered = true;
+      scroller.scrollTop = 0;
+      fireEvent.scroll(scroller);
+      FakeResizeObserver.resizeAll();
+    });
+    expect(shown()).toEqual(before);
+
+    act(() => {
+      covered = false;
+      FakeResizeObserver.resizeAll();
+    });
+    expect(scroller.scrollTop).toBe(50 * ROW);
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+    expect(shown()).toEqual(before);
+    const list = screen.getByRole("list", { name: "全部学员" });
+    expect(list.style.height).toBe(`${names.length * ROW}px`);
   });
 });

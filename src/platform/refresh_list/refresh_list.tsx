@@ -1,4 +1,10 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 import {
   type ComponentType,
   type CSSProperties,
@@ -74,6 +80,41 @@ function turned(el: Element): boolean {
  * A virtualised list with pull-down refresh and pull-up load-more. Pulling past an end and releasing
  * triggers; on a desktop, reaching the end with the wheel or the keyboard loads as well.
  */
+/*
+ * A screen covered by another is not drawn: its list then reads as 0 high, scrolled to the top, with rows of 0.
+ * Taken as they come, those readings would empty the list and fold it under the place it was scrolled to, so the
+ * list keeps what it saw while shown, and takes its place back when it shows again.
+ */
+function observeShownRect(
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+  cb: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 || rect.height > 0) cb(rect);
+  });
+}
+
+function observeShownOffset(
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+  cb: (offset: number, isScrolling: boolean) => void,
+) {
+  return observeElementOffset(instance, (offset, isScrolling) => {
+    if (instance.scrollElement?.clientHeight) cb(offset, isScrolling);
+  });
+}
+
+function measureShownRow(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+): number {
+  if (typeof element.checkVisibility !== "function" || element.checkVisibility()) {
+    return measureElement(element, entry, instance);
+  }
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
 export function RefreshList<T>(props: RefreshListProps<T>) {
   const {
     controller,
@@ -121,7 +162,12 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     estimateSize: typeof estimateSize === "number" ? () => estimateSize : estimateSize,
     getItemKey: getItemKey ? (i) => getItemKey(items[i] as T, i) : undefined,
     overscan,
+    observeElementRect: observeShownRect,
+    observeElementOffset: observeShownOffset,
+    measureElement: measureShownRow,
   });
+  const virtualizerRef = useRef(virtualizer);
+  virtualizerRef.current = virtualizer;
   const totalSize = virtualizer.getTotalSize();
   const full = viewportH > 0 && totalSize > viewportH;
   const footerShown = enablePullUp && Footer !== undefined && (!hideFooterWhenNotFull || full);
@@ -132,7 +178,16 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     if (!el) return;
     setViewportH(el.clientHeight);
     if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setViewportH(el.clientHeight));
+    let shown = el.clientHeight > 0;
+    const ro = new ResizeObserver(() => {
+      const height = el.clientHeight;
+      if (height > 0 && !shown) {
+        const top = virtualizerRef.current.scrollOffset ?? 0;
+        if (el.scrollTop !== top) el.scrollTop = top;
+      }
+      shown = height > 0;
+      if (height > 0) setViewportH(height);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
@@ -311,6 +366,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
+    if (el.clientHeight === 0) return;
     const down = el.scrollTop > live.current.lastTop;
     live.current.lastTop = el.scrollTop;
     if (el.scrollTop === live.current.dragTop) return;
