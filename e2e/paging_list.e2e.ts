@@ -152,6 +152,9 @@ test("the keyboard reaching the end loads the next page", async ({ page }) => {
   await page.locator(".refresh-list-scroller").focus();
   await page.keyboard.press("End");
   await expect.poll(() => requests(page)).toEqual([1, 2]);
+  // A page is counted when it is asked for; an End pressed while it is still coming finds the list at its end already.
+  await expect(page.getByText("第51行", { exact: true })).toBeAttached();
+  await expect(footer(page)).toHaveText("上拉加载更多数据");
   await page.keyboard.press("End");
   await expect.poll(() => requests(page)).toEqual([1, 2, 3]);
 });
