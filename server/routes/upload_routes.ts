@@ -24,15 +24,14 @@ const UNCLAIMED = "FROM uploads u WHERE NOT EXISTS (SELECT 1 FROM students s WHE
 /** Removes the uploads unclaimed for longer than `UNCLAIMED_UPLOAD_MS`, rows and files. */
 export function sweepUnclaimedUploads(ctx: ServiceContext): void {
   const before = ctx.now().getTime() - UNCLAIMED_UPLOAD_MS;
-  const names = ctx.db
-    .transaction(() => {
-      const rows = ctx.db.prepare(`SELECT name ${UNCLAIMED} AND u.created_at < ?`).all(before) as { name: string }[];
-      const remove = ctx.db.prepare("DELETE FROM uploads WHERE name = ?");
-      for (const { name } of rows) remove.run(name);
-      return rows.map((r) => r.name);
-    })
-    .immediate();
-  for (const name of names) rmSync(join(ctx.uploadsDir, name), { force: true });
+  const rows = ctx.db.prepare(`SELECT name ${UNCLAIMED} AND u.created_at < ?`).all(before) as { name: string }[];
+  if (rows.length === 0) return;
+  // Nothing else runs between the read and the delete: the service's statements are synchronous.
+  const remove = ctx.db.prepare("DELETE FROM uploads WHERE name = ?");
+  ctx.db.transaction(() => {
+    for (const { name } of rows) remove.run(name);
+  }).immediate();
+  for (const { name } of rows) rmSync(join(ctx.uploadsDir, name), { force: true });
 }
 
 /** Files with no row: the service stopped between writing an upload and recording it. Run at start only. */

@@ -76,10 +76,6 @@ function turned(el: Element): boolean {
   return el.closest(".orvo-app")?.hasAttribute("data-rotated") ?? false;
 }
 
-/**
- * A virtualised list with pull-down refresh and pull-up load-more. Pulling past an end and releasing
- * triggers; on a desktop, reaching the end with the wheel or the keyboard loads as well.
- */
 /*
  * A screen covered by another is not drawn: its list then reads as 0 high, scrolled to the top, with rows of 0.
  * Taken as they come, those readings would empty the list and fold it under the place it was scrolled to, so the
@@ -115,6 +111,10 @@ function measureShownRow(
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
+/**
+ * A virtualised list with pull-down refresh and pull-up load-more. Pulling past an end and releasing
+ * triggers; on a desktop, reaching the end with the wheel or the keyboard loads as well.
+ */
 export function RefreshList<T>(props: RefreshListProps<T>) {
   const {
     controller,
