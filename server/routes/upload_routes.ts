@@ -28,9 +28,11 @@ export function sweepUnclaimedUploads(ctx: ServiceContext): void {
   if (rows.length === 0) return;
   // Nothing else runs between the read and the delete: the service's statements are synchronous.
   const remove = ctx.db.prepare("DELETE FROM uploads WHERE name = ?");
-  ctx.db.transaction(() => {
-    for (const { name } of rows) remove.run(name);
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      for (const { name } of rows) remove.run(name);
+    })
+    .immediate();
   for (const { name } of rows) rmSync(join(ctx.uploadsDir, name), { force: true });
 }
 
