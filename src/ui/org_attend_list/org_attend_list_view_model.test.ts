@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api, NET_ERROR_TEXT } from "../../base/api";
 import { HttpUtils } from "../../orvo_base/http/http_utils";
 import { OrvoHttpResponse } from "../../orvo_base/http/orvo_http_response";
@@ -6,7 +6,7 @@ import { overridePlatform, platform } from "../../platform/platform";
 import { FakeHost, FakeHttpClient, flush } from "../../test/fakes";
 import { User } from "../login/entity/user";
 import { UserRepository } from "../login/repository/user_repository";
-import { ALREADY_LATEST, OrgAttendListViewModel, SWITCH_FAILED } from "./org_attend_list_view_model";
+import { ALREADY_LATEST, OrgAttendListViewModel, REREAD_RETRY_MS, SWITCH_FAILED } from "./org_attend_list_view_model";
 import { OrgRepository } from "./org_switch/org_repository";
 import { OrgSwitchListItemVo } from "./org_switch/org_switch_list_vo";
 
@@ -81,6 +81,42 @@ describe("OrgAttendListViewModel.switchCurrentOrg", () => {
     await flush();
     expect(http.paths()).toEqual([Api.selectOrg, Api.reLogin]);
     expect(positions).toEqual([]);
+  });
+
+  describe("when re-reading the user after the switch fails", () => {
+    const reread = { status: "0", authId: "tok", info: { orgid: "o2", oname: "第二校区" } };
+    const lost = new Error("connection reset");
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ["a lost answer is tried once more, and the new institution arrives", [lost, reread], 2, [], "o2"],
+      ["two lost answers are said", [lost, lost], 2, [NET_ERROR_TEXT], undefined],
+      ["a refusal is said at once", [{ status: "1", errmsg: "账号已停用" }], 1, ["账号已停用"], undefined],
+    ])("%s", async (_n, answers, rereads, toasts, orgid) => {
+      vi.useFakeTimers();
+      http.on(
+        Api.reLogin,
+        ...answers.map((a) => (a instanceof Error ? a : new OrvoHttpResponse(200, "OK", a))),
+        new OrvoHttpResponse(200, "OK", { status: "1", errmsg: "asked too often" }),
+      );
+      await vm.switchCurrentOrg(1);
+      await vi.advanceTimersByTimeAsync(REREAD_RETRY_MS * 3);
+      expect(http.paths().filter((p) => p === Api.reLogin)).toHaveLength(rereads);
+      expect(host.toasts).toEqual(toasts);
+      expect(UserRepository.getInstance().getUserController().value?.info?.orgid).toBe(orgid);
+    });
+
+    it("no second try once the session has ended", async () => {
+      vi.useFakeTimers();
+      http.on(Api.reLogin, lost, new OrvoHttpResponse(200, "OK", reread));
+      await vm.switchCurrentOrg(1);
+      await vi.advanceTimersByTimeAsync(0);
+      UserRepository.getInstance().getUserController().add(undefined);
+      await vi.advanceTimersByTimeAsync(REREAD_RETRY_MS * 3);
+      expect(http.paths()).toEqual([Api.selectOrg, Api.reLogin]);
+    });
   });
 
   it.each([

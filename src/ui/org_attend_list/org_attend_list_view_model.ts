@@ -1,8 +1,10 @@
+import { NET_ERROR_TEXT } from "../../base/api";
 import type { BaseResponseBean } from "../../base/base_response_bean";
 import { BaseViewModel, type ViewModelHost } from "../../orvo_base/arch/base_view_model";
 import { BaseCallback } from "../../orvo_base/callback/base_callback";
 import { AnswerOrder } from "../../orvo_base/callback/answer_order";
 import { LogUtils } from "../../orvo_base/log/log_utils";
+import type { User } from "../login/entity/user";
 import { UserRepository } from "../login/repository/user_repository";
 import type { NewVersionBean } from "../main_attend/update/new_version_bean";
 import type { BuildContext } from "../../platform/navigator/build_context";
@@ -14,6 +16,8 @@ import type { OrgAttendCountInfoBean, OrgAttendCountVo } from "./vo/org_attend_c
 
 export const SWITCH_FAILED = "切换失败";
 export const ALREADY_LATEST = "当前已经是最新版本";
+/** How long after a failed re-reading of the user, following a switch, the one more try waits. */
+export const REREAD_RETRY_MS = 1500;
 
 export class OrgAttendListViewModel extends BaseViewModel {
   readonly countsData = this.newAutoReleaseBroadcast<OrgAttendCountInfoBean>();
@@ -84,7 +88,7 @@ export class OrgAttendListViewModel extends BaseViewModel {
           this.loading(false);
           if (!this.disposed) this.publish(this.checkedPositionData, position);
           // The service has made the institution current even if the hub was closed meanwhile.
-          void UserRepository.getInstance().refreshUserInfo();
+          this.rereadUser(1);
         },
         (text) => {
           answered = true;
@@ -95,6 +99,29 @@ export class OrgAttendListViewModel extends BaseViewModel {
     );
     // An answer without a body ends the switch with no callback; the indicator must not outlive it.
     if (!answered) this.loading(false);
+  }
+
+  /**
+   * Until the user is read again, the lists answer for the old institution under the new header; a lost answer
+   * gets one more try, and a failure is said rather than left to look like a finished switch.
+   */
+  private rereadUser(triesLeft: number): void {
+    const users = UserRepository.getInstance();
+    const authId = users.getAuthId();
+    void users.refreshUserInfo(
+      new BaseCallback<User, string>(
+        () => {},
+        (text) => {
+          if (text === NET_ERROR_TEXT && triesLeft > 0) {
+            setTimeout(() => {
+              if (UserRepository.getInstance().getAuthId() === authId) this.rereadUser(triesLeft - 1);
+            }, REREAD_RETRY_MS);
+            return;
+          }
+          this.toast(text);
+        },
+      ),
+    );
   }
 
   /** Forgets the stored user at once: the answer may never come when the pad is offline. */
