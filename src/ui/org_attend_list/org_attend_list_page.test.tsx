@@ -124,6 +124,24 @@ describe("OrgAttendListPage", () => {
     expect(http.paths().filter((p) => p === Api.orgInfoList)).toHaveLength(2);
   });
 
+  it("the list of the account signed in before is not shown for the next one; its own list is", async () => {
+    UserRepository.getInstance()
+      .getUserController()
+      .add(User.fromJson({ authId: "tok-0", status: "0", info: { orgid: "a1", uname: "王老师" } }));
+    http.json(Api.orgInfoList, { status: "0", list: [org("a1", "旧账号学堂"), org("a2", "旧账号分校")] });
+    await OrgRepository.instance.getOrgSwitchList();
+    signIn("o2");
+    let answer!: (r: OrvoHttpResponse) => void;
+    http.on(Api.orgInfoList, () => new Promise<OrvoHttpResponse>((r) => (answer = r)) as never);
+    await mountHub();
+    expect(screen.queryByText("旧账号学堂")).toBeNull();
+    expect(screen.getByText("机构名称加载中...")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "切换机构" })).toBeNull();
+    answer(new OrvoHttpResponse(200, "OK", { status: "0", list: [org("o1", "阳光学堂"), org("o2", "星光学堂")] }));
+    expect(await screen.findByText("星光学堂")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "切换机构" })).toBeTruthy();
+  });
+
   it("one institution: no switch control", async () => {
     signIn("o1");
     OrgRepository.instance.switchListData.add([org("o1", "阳光学堂")]);

@@ -91,7 +91,7 @@ export class OrgAttendListState extends BaseState {
         ),
       OrgRepository.instance.switchListData.listen((list) =>
         this.rebuild(() => {
-          this.orgList = list;
+          this.orgList = OrgRepository.instance.isAnotherAccountsList() ? undefined : list;
           if (this.userInfo) this._getCheckedPosition();
         }),
       ),

@@ -69,6 +69,11 @@ export class OrgRepository {
     return done;
   }
 
+  /** Whether the published list is known to be another account's: one signed in before, whose list outlived it. */
+  isAnotherAccountsList(): boolean {
+    return this.listAccount !== undefined && this.listAccount !== UserRepository.getInstance().getAuthId();
+  }
+
   /**
    * Asks for the list when none of this account has arrived and none is on its way, for a screen that shows it:
    * after a failed start it would otherwise wait for the pad's next return to the foreground.
