@@ -48,6 +48,12 @@ beforeAll(async () => {
           res.end();
         }
       }, 60);
+    } else if (req.url === "/portal.apk") {
+      res.writeHead(200, { "content-type": "Text/HTML; charset=utf-8" });
+      res.end("<html><body>请先登录网络</body></html>");
+    } else if (req.url === "/text.apk") {
+      res.writeHead(200, { "content-type": "text/plain" });
+      res.end("PK");
     } else if (req.url === "/empty.apk") {
       res.writeHead(200, { "content-length": "0" });
       res.end();
@@ -85,6 +91,14 @@ describe("FetchApkDownloadClient", () => {
 
   it("fails on an error status", async () => {
     await expect(client.download(`${base}/nothing.apk`)).rejects.toThrow("HTTP 404");
+  });
+
+  it("fails on a web page answered in place of the package, such as a network's sign-in page", async () => {
+    const progress: [number, number][] = [];
+    await expect(client.download(`${base}/portal.apk`, (r, t) => progress.push([r, t]))).rejects.toThrow(/web page/);
+    expect(progress).toEqual([]);
+    // Only a page is refused: a package served under another type than the usual one still arrives.
+    expect(await client.download(`${base}/text.apk`)).toEqual(new TextEncoder().encode("PK"));
   });
 
   it("fails on a body cut short", async () => {

@@ -61,6 +61,11 @@ export class FetchApkDownloadClient implements ApkDownloadClient {
       throw new Error(`redirect refused for ${url}`);
     }
     if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status} for ${url}`);
+    // A network that signs its users in answers any address with its own page, with a 200.
+    if (/^\s*text\/html\b/i.test(res.headers.get("content-type") ?? "")) {
+      await res.body?.cancel().catch(() => {});
+      throw new Error(`a web page, not a package, for ${url}`);
+    }
     const length = Number(res.headers.get("content-length"));
     // A compressed body's length counts the compressed bytes, not the ones read here.
     const encoded = (res.headers.get("content-encoding") ?? "identity") !== "identity";
