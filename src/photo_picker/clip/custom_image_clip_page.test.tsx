@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { ToastUtils } from "../../orvo_base/view/toast";
 import { FileRegistry } from "../../platform/file_registry";
 import { NavigatorState } from "../../platform/navigator/navigator_state";
 import { NavigatorView } from "../../platform/navigator/navigator_view";
 import { OverlayState } from "../../platform/navigator/overlay_state";
 import { pageRoute } from "../../platform/navigator/route";
-import { type ClipEditingState, CustomImageClipPage, clipSteps } from "./custom_image_clip_page";
+import {
+  type ClipEditingState,
+  CustomImageClipPage,
+  clipSteps,
+  UNREADABLE_PICTURE_TEXT,
+} from "./custom_image_clip_page";
 
 function editing(natural: [number, number], data: Partial<ReturnType<ClipEditingState["data"]>>): ClipEditingState {
   return {
@@ -62,6 +68,22 @@ describe("crop editor screen", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "取消" })));
     expect(await result).toBeUndefined();
     expect(nav.history).toHaveLength(1);
+  });
+
+  it("a file the browser cannot draw says so, and 取消 still closes", async () => {
+    const toast = vi.spyOn(ToastUtils, "toast");
+    try {
+      const file = FileRegistry.register(new Blob(["not a picture"], { type: "image/jpeg" }), "fake.jpg");
+      const { nav, result } = await open(file);
+      expect(toast).not.toHaveBeenCalled();
+      await act(async () => fireEvent.error(screen.getAllByRole("img", { name: "待裁剪的图片" })[0]!));
+      expect(toast.mock.calls.map(([o]) => o.msg)).toEqual([UNREADABLE_PICTURE_TEXT]);
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "取消" })));
+      expect(await result).toBeUndefined();
+      expect(nav.history).toHaveLength(1);
+    } finally {
+      toast.mockRestore();
+    }
   });
 
   it('"裁剪" before the picture has loaded keeps the screen open', async () => {

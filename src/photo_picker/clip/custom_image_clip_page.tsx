@@ -11,6 +11,8 @@ import { givePointersInLayout } from "../../platform/turned_pointers";
 import { ScreenMatisseUtil } from "../screen_matisse_util";
 
 export const CLIP_MAX_ZOOM = 8;
+/** A picked file the browser cannot draw: something that is not a picture, or a kind it does not know. */
+export const UNREADABLE_PICTURE_TEXT = "图片无法读取，请重新选择";
 
 export interface CustomImageClipProps {
   /** Path of the picture in the in-page file registry. */
@@ -115,6 +117,11 @@ export class CustomImageClipState extends BaseState<CustomImageClipProps> {
     this.cropper = cropper;
   };
 
+  private unreadable = (): void => {
+    LogUtils.e(`裁剪图片无法读取：${this.props.file}`);
+    this.toastFailed(UNREADABLE_PICTURE_TEXT);
+  };
+
   private cancel = (): void => {
     const route = this.buildContext.route;
     if (route) this.buildContext.navigator.removeRoute(route);
@@ -157,7 +164,7 @@ export class CustomImageClipState extends BaseState<CustomImageClipProps> {
     return (
       <div className="clip-page">
         <div className="clip-stage">
-          {this.url ? <img ref={this.attach} src={this.url} alt="待裁剪的图片" /> : null}
+          {this.url ? <img ref={this.attach} src={this.url} alt="待裁剪的图片" onError={this.unreadable} /> : null}
         </div>
         <button type="button" className="clip-action clip-action-cancel" style={{ bottom }} onClick={this.cancel}>
           取消
