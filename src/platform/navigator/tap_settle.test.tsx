@@ -51,6 +51,7 @@ type Tap = { pointerType?: string; detail?: number; after: number };
 describe("a tap that follows the one that changed the screens", () => {
   it.each<[string, Tap, string]>([
     ["a touch soon after", { pointerType: "touch", after: 120 }, "confirm 0"],
+    ["an impatient second touch", { pointerType: "touch", after: 420 }, "confirm 0"],
     ["a pen soon after", { pointerType: "pen", after: 120 }, "confirm 0"],
     ["a touch once the screen has settled", { pointerType: "touch", after: TAP_SETTLE_MS + 1 }, "confirm 1"],
     ["a mouse double click's second click", { pointerType: "mouse", detail: 2, after: 120 }, "confirm 0"],

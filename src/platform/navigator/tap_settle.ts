@@ -1,7 +1,11 @@
 import type { NavigatorState } from "./navigator_state";
 
-/** How long after the screens change a touch still belongs to the tap that changed them. */
-export const TAP_SETTLE_MS = 300;
+/**
+ * How long after the screens change a touch still belongs to the tap that changed them. An impatient second tap
+ * comes 300–450 ms after the first; a screen is in place 160 ms after it opens, and nobody reads it and answers
+ * within a third of a second after that.
+ */
+export const TAP_SETTLE_MS = 500;
 
 let changedAt = Number.NEGATIVE_INFINITY;
 
