@@ -80,6 +80,10 @@ export default defineConfig({
     manifest: true,
     // The pad's browser preloads modules itself; the polyfill would only add to the start.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // A release build writes no log at all, so the calls and the messages they build are dropped from it.
+      treeshake: { manualPureFunctions: ["LogUtils.d", "LogUtils.i", "LogUtils.e"] },
+    },
   },
   server: {
     proxy: Object.fromEntries(
