@@ -2,6 +2,8 @@ export type ConnectivityResult = "wifi" | "mobile" | "none";
 
 export interface Connectivity {
   check(): Promise<ConnectivityResult>;
+  /** Calls `listener` each time the device's network comes back after it was lost; returns the unsubscribe. */
+  onRegained(listener: () => void): () => void;
 }
 
 interface NetworkInformationLike {
@@ -17,5 +19,10 @@ export class WebConnectivity implements Connectivity {
     if (type === "wifi" || type === "ethernet") return "wifi";
     // An unknown link counts as mobile, so that the pad asks before a large download.
     return "mobile";
+  }
+
+  onRegained(listener: () => void): () => void {
+    window.addEventListener("online", listener);
+    return () => window.removeEventListener("online", listener);
   }
 }

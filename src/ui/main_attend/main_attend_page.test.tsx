@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { OrvoHttpResponse } from "../../orvo_base/http/orvo_http_response";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../../base/api";
 import { OrvoEventBus } from "../../orvo_base/event_bus/orvo_event_bus";
@@ -41,6 +42,24 @@ function signIn(unionflg = "00") {
 
 function records(list: unknown[]) {
   http.json(Api.signRecordList, { status: "0", list });
+}
+
+function layoutRows() {
+  // jsdom lays nothing out; give the list a viewport so that its rows render.
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+    x: 0,
+    y: 0,
+    top: 0,
+    left: 0,
+    bottom: 400,
+    right: 400,
+    width: 400,
+    height: 400,
+    toJSON: () => ({}),
+  });
 }
 
 const buildKiosk = () => <MainAttendPage />;
@@ -197,24 +216,6 @@ describe("the keypad", () => {
 });
 
 describe("the records pane", () => {
-  function layoutRows() {
-    // jsdom lays nothing out; give the list a viewport so that its rows render.
-    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
-    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(400);
-    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(400);
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
-      x: 0,
-      y: 0,
-      top: 0,
-      left: 0,
-      bottom: 400,
-      right: 400,
-      width: 400,
-      height: 400,
-      toJSON: () => ({}),
-    });
-  }
-
   it.each([
     ["01", true],
     ["00", false],
@@ -320,6 +321,34 @@ describe("the kiosk's life", () => {
     });
     await wait(10);
     expect(http.paths().slice(before).sort()).toEqual([Api.orgInfoList, Api.reLogin].sort());
+  });
+
+  it("a pad started offline loads its records and re-validates once the network is back, and stops listening when left", async () => {
+    layoutRows();
+    http.on(
+      Api.signRecordList,
+      new Error("offline"),
+      new OrvoHttpResponse(200, "OK", {
+        status: "0",
+        list: [{ createtime: "2026-12-20 08:01:00", stname: "小明", stype: "01" }],
+      }),
+    );
+    const nav = await mountKiosk();
+    await wait(10);
+    expect(screen.queryAllByTestId("kiosk-record")).toHaveLength(0);
+    const before = http.paths().length;
+    await act(async () => window.dispatchEvent(new Event("online")));
+    expect(await screen.findAllByTestId("kiosk-record")).toHaveLength(1);
+    expect(http.paths().slice(before).sort()).toEqual([Api.orgInfoList, Api.reLogin, Api.signRecordList].sort());
+
+    await act(async () => {
+      nav.pushReplacement(pageRoute(() => <div>next</div>));
+    });
+    await wait(0);
+    const after = http.paths().length;
+    await act(async () => window.dispatchEvent(new Event("online")));
+    await wait(10);
+    expect(http.paths().length).toBe(after);
   });
 
   it("the back key sends the pad to the background and keeps the kiosk", async () => {

@@ -11,6 +11,7 @@ import { SafeText } from "../../orvo_base/view/safe_text";
 import { ScreenUtils } from "../../orvo_base/view/screen_utils";
 import { argb } from "../../orvo_base/widget/colors";
 import type { AppLifecycleState } from "../../platform/lifecycle";
+import { platform } from "../../platform/platform";
 import { screenMetrics } from "../../platform/screen_metrics";
 import { showCommonHintDialog, showDownLoadProgressDialog } from "../../router/lazy_dialogs";
 import { TrianglePainter } from "../../widgets/triangle_painter";
@@ -153,6 +154,13 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
       );
     }
     this.onDispose(screenMetrics.subscribe(() => this.rebuild()));
+    // A pad switched on before its network was up would otherwise show no records until the first check-in.
+    this.onDispose(
+      platform.connectivity.onRegained(() => {
+        this.revalidate();
+        vm.refresh();
+      }),
+    );
     // The rows say how long ago they were; on a quiet desk nothing else redraws them for hours.
     const ticker = window.setInterval(() => {
       if (!this.isEmpty) this.rebuild();
@@ -164,6 +172,10 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== "resumed") return;
     LogUtils.i("app从后台切换至前台");
+    this.revalidate();
+  }
+
+  private revalidate(): void {
     void UserRepository.getInstance().refreshUserInfo();
     void OrgRepository.instance.getOrgSwitchList();
   }

@@ -112,7 +112,7 @@ beforeEach(() => {
   UploadNewVersionService.setDownloadClient(downloads);
   net = "wifi";
   overridePlatform({
-    connectivity: { check: async () => net },
+    connectivity: { check: async () => net, onRegained: () => () => {} },
     packageInfo: { version: "1.0.7", buildNumber: "7" },
     files: storage,
     fileOpener: new FakeOpener(),
