@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import type { ViewModelHost } from "../orvo_base/arch/base_view_model";
 import type { HttpMethod, OrvoHttpClient, RequestOptions } from "../orvo_base/http/http_utils";
 import { OrvoHttpResponse } from "../orvo_base/http/orvo_http_response";
@@ -69,3 +70,21 @@ export class FakeHttpClient implements OrvoHttpClient {
 }
 
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** jsdom lays nothing out: gives every element a 400 px square box, so that a list has a viewport and draws rows. */
+export function layOutLists(): void {
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+    x: 0,
+    y: 0,
+    top: 0,
+    left: 0,
+    bottom: 400,
+    right: 400,
+    width: 400,
+    height: 400,
+    toJSON: () => ({}),
+  });
+}

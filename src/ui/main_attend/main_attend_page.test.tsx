@@ -11,7 +11,7 @@ import { OverlayState } from "../../platform/navigator/overlay_state";
 import { pageRoute } from "../../platform/navigator/route";
 import { overridePlatform, platform } from "../../platform/platform";
 import { MemoryPreferencesStore } from "../../platform/preferences_store";
-import { FakeHttpClient } from "../../test/fakes";
+import { FakeHttpClient, layOutLists } from "../../test/fakes";
 import { User } from "../login/entity/user";
 import { UserRepository } from "../login/repository/user_repository";
 import { DETAIL_HINT_TEXT, EMPTY_RECORDS_TEXT, MainAttendPage, MainAttendState } from "./main_attend_page";
@@ -42,24 +42,6 @@ function signIn(unionflg = "00") {
 
 function records(list: unknown[]) {
   http.json(Api.signRecordList, { status: "0", list });
-}
-
-function layoutRows() {
-  // jsdom lays nothing out; give the list a viewport so that its rows render.
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
-  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(400);
-  vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(400);
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
-    x: 0,
-    y: 0,
-    top: 0,
-    left: 0,
-    bottom: 400,
-    right: 400,
-    width: 400,
-    height: 400,
-    toJSON: () => ({}),
-  });
 }
 
 const buildKiosk = () => <MainAttendPage />;
@@ -221,7 +203,7 @@ describe("the records pane", () => {
     ["00", false],
     [undefined, false],
   ])('with "unionflg" %s the rows name the institution: %s', async (unionflg, named) => {
-    layoutRows();
+    layOutLists();
     UserRepository.getInstance().release();
     signIn(unionflg as string);
     records([
@@ -237,7 +219,7 @@ describe("the records pane", () => {
   });
 
   it("redraws how long ago each record was while nothing else happens", async () => {
-    layoutRows();
+    layOutLists();
     const start = new Date(2026, 11, 20, 8, 0, 5);
     vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
     vi.setSystemTime(start);
@@ -260,7 +242,7 @@ describe("the records pane", () => {
   });
 
   it("a reload swaps the empty hint for rows and back", async () => {
-    layoutRows();
+    layOutLists();
     await mountKiosk();
     expect(await screen.findByText(EMPTY_RECORDS_TEXT)).toBeTruthy();
     records([{ createtime: "2026-12-20 08:01:00", stname: "小明", stype: "01" }]);
@@ -324,7 +306,7 @@ describe("the kiosk's life", () => {
   });
 
   it("a pad started offline loads its records and re-validates once the network is back, and stops listening when left", async () => {
-    layoutRows();
+    layOutLists();
     http.on(
       Api.signRecordList,
       new Error("offline"),

@@ -10,7 +10,7 @@ import { NavigatorView, OverlayView } from "../../platform/navigator/navigator_v
 import { OverlayState } from "../../platform/navigator/overlay_state";
 import { pageRoute } from "../../platform/navigator/route";
 import { OrvoRouter } from "../../router/orvo_router";
-import { FakeHttpClient } from "../../test/fakes";
+import { FakeHttpClient, layOutLists } from "../../test/fakes";
 
 const LIST_PATH = "exempt/appSignFindSignListBySystid";
 const INFO_PATH = "exempt/appSignFindStdInfoByStid";
@@ -89,21 +89,7 @@ const cells = (row: HTMLElement) =>
   Array.from(row.querySelectorAll<HTMLElement>(".widgets-list-cell-text")).map((c) => [c.textContent, c.style.color]);
 
 beforeEach(() => {
-  // jsdom lays nothing out; give the list a viewport so that its rows render.
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
-  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(400);
-  vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(400);
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
-    x: 0,
-    y: 0,
-    top: 0,
-    left: 0,
-    bottom: 400,
-    right: 400,
-    width: 400,
-    height: 400,
-    toJSON: () => ({}),
-  });
+  layOutLists();
   LogUtils.resetForTest(false);
   http = new FakeHttpClient();
   HttpUtils.setClient(http);
