@@ -34,7 +34,7 @@ function withoutAxiosFetchAdapter(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     withoutAxiosFetchAdapter(),
     react(),
@@ -80,14 +80,15 @@ export default defineConfig({
     manifest: true,
     // The pad's browser preloads modules itself; the polyfill would only add to the start.
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      // A release build writes no log at all, so the calls and the messages they build are dropped from it.
-      treeshake: { manualPureFunctions: ["LogUtils.d", "LogUtils.i", "LogUtils.e"] },
-    },
+    // A release build writes no log at all, so the calls and the messages they build are dropped from it.
+    rolldownOptions:
+      mode === "production" && process.env.NODE_ENV !== "development"
+        ? { treeshake: { manualPureFunctions: ["LogUtils.d", "LogUtils.i", "LogUtils.e"] } }
+        : {},
   },
   server: {
     proxy: Object.fromEntries(
       ["/code", "/exempt", "/jsp", "/matter", "/uploads", "/packages"].map((p) => [p, "http://127.0.0.1:8080"]),
     ),
   },
-});
+}));

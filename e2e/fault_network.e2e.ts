@@ -168,10 +168,10 @@ test("the records hub offline", async ({ page, context, service, pageErrors }) =
   // The failures are answered once: the hub does not go on asking by itself.
   await page.waitForTimeout(1500);
   expect(countRequests).toBe(1);
+  // The network's return re-validates the session, and the new user reloads the hub's lists: no tap needed.
   await context.setOffline(false);
-  await toastsGone(page);
-  await retry.click();
   await expect(hub.locator(".ta-row").first()).toBeVisible();
+  await expect(retry).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
 
