@@ -96,4 +96,35 @@ describe("an expired identity", () => {
     expect(prefs.values.get(KEY_USER_INFO)).toBe("");
     expect(nav.history.map((r) => r.name)).toEqual(["LoginPage"]);
   });
+
+  it.each([
+    ["the session in use resets it", { authId: "tok-new" }, true],
+    ["a request that carries no session resets the one in use", {}, true],
+    ["a session ended since, as staff signed in again meanwhile, resets nothing", { authId: "tok-old" }, false],
+  ])("an expiry reported to %s", async (_n, query, resets) => {
+    const nav = new NavigatorState(new OverlayState(), { LoginPage: () => null, A: () => null });
+    navigatorKey.currentState = nav;
+    nav.pushNamed("A");
+    const stored = JSON.stringify({ authId: "tok-new", status: "0" });
+    await prefs.set(KEY_USER_INFO, stored);
+    UserRepository.getInstance()
+      .getUserController()
+      .add(User.fromJson({ authId: "tok-new", status: "0" }));
+    http.on("exempt/x", new OrvoHttpResponse(200, "OK", { status: "1", errmsg: "身份信息过期，请重新登录" }));
+    const errors: string[] = [];
+    await callService({
+      path: "exempt/x",
+      query,
+      decode: BaseResponseBean.fromJson,
+      callback: new BaseCallback<BaseResponseBean, string>(
+        () => {},
+        (e) => errors.push(e),
+      ),
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(errors).toEqual(["身份信息过期，请重新登录"]);
+    expect(prefs.values.get(KEY_USER_INFO)).toBe(resets ? "" : stored);
+    expect(nav.history.map((r) => r.name)).toEqual(resets ? ["LoginPage"] : ["A"]);
+    UserRepository.getInstance().release();
+  });
 });

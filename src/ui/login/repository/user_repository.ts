@@ -81,6 +81,11 @@ export class UserRepository {
   }
 
   getAuthId(): string {
+    return UserRepository.currentAuthId();
+  }
+
+  /** The session in use, read without making the repository. */
+  static currentAuthId(): string {
     return UserRepository._userController?.value?.authId ?? "";
   }
 
@@ -218,4 +223,7 @@ export class UserRepository {
   }
 }
 
-setSessionClearer(() => UserRepository.getInstance().clearUser());
+setSessionClearer(
+  () => UserRepository.getInstance().clearUser(),
+  () => UserRepository.currentAuthId(),
+);
