@@ -12,9 +12,9 @@ let answering: string | undefined;
  * The session layer registers how the cached user is cleared and which session is current, which keeps the
  * envelope free of import cycles.
  */
-export function setSessionClearer(clear: ClearUser, current?: () => string): void {
+export function setSessionClearer(clear: ClearUser, current: () => string): void {
   clearUser = clear;
-  if (current) currentSession = current;
+  currentSession = current;
 }
 
 /** Runs the handling of an answer to a request sent for `authId`, so that an expiry it reports names that session. */

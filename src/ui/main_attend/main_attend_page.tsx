@@ -17,7 +17,7 @@ import { showCommonHintDialog, showDownLoadProgressDialog } from "../../router/l
 import { TrianglePainter } from "../../widgets/triangle_painter";
 import { WhiteRefreshFooter } from "../../widgets/white_refresh_footer";
 import { confirmAttendRoute } from "../confirm_attend/confirm_attend_route";
-import type { UserInfo } from "../login/entity/user";
+import type { User, UserInfo } from "../login/entity/user";
 import { UserRepository } from "../login/repository/user_repository";
 import type { OrgSwitchListVo } from "../org_attend_list/org_switch/org_switch_list_vo";
 import { OrgRepository } from "../org_attend_list/org_switch/org_repository";
@@ -154,11 +154,17 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
       );
     }
     this.onDispose(screenMetrics.subscribe(() => this.rebuild()));
-    // A pad switched on before its network was up would otherwise show no records until the first check-in.
+    // A pad switched on before its network was up would otherwise show no records until the first check-in. A
+    // re-login that works republishes the user, which reloads the records; one that fails still asks for them.
     this.onDispose(
       platform.connectivity.onRegained(() => {
-        this.revalidate();
-        vm.refresh();
+        void UserRepository.getInstance().refreshUserInfo(
+          new BaseCallback<User, string>(
+            () => {},
+            () => vm.refresh(),
+          ),
+        );
+        void OrgRepository.instance.getOrgSwitchList();
       }),
     );
     // The rows say how long ago they were; on a quiet desk nothing else redraws them for hours.
@@ -172,10 +178,6 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== "resumed") return;
     LogUtils.i("app从后台切换至前台");
-    this.revalidate();
-  }
-
-  private revalidate(): void {
     void UserRepository.getInstance().refreshUserInfo();
     void OrgRepository.instance.getOrgSwitchList();
   }
