@@ -109,7 +109,7 @@ test("the release build writes no console line in a whole session", async ({ pag
 test.describe("a debug build", () => {
   test.describe.configure({ timeout: 240_000 });
 
-  test("logs the session but never the identity token in the clear", async ({ page }) => {
+  test("logs the session but never the identity token or the sign-in code in the clear", async ({ page }) => {
     const outDir = mkdtempSync(join(tmpdir(), "pad-debug-build-"));
     try {
       execFileSync("npx", ["vite", "build", "--mode", "development", "--outDir", outDir, "--emptyOutDir"], {
@@ -127,7 +127,8 @@ test.describe("a debug build", () => {
         // A debug build does log: the requests with their fields, the token masked.
         expect(lines.length).toBeGreaterThan(20);
         expect(lines.some((l) => l.includes("authId=***"))).toBe(true);
-        const leaks = lines.filter((l) => l.includes(token()));
+        expect(lines.some((l) => l.includes("code=***"))).toBe(true);
+        const leaks = lines.filter((l) => l.includes(token()) || /[?&]code=\d/.test(l));
         expect(leaks).toEqual([]);
       } finally {
         await service.stop();

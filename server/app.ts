@@ -107,8 +107,10 @@ const looseKey = (key: string) =>
     .replace(/\+/g, " ")
     .replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
 
-/** Keeps identity tokens out of request logs, however the client spelt the key; a token is masked even where unread. */
-export function maskAuth(url: string): string {
+const SECRET_FIELDS = new Set(["authid", "code"]);
+
+/** Keeps identity tokens and sign-in codes out of request logs, however the client spelt the key, even where unread. */
+export function maskSecrets(url: string): string {
   const q = url.indexOf("?");
   if (q < 0) return url;
   const fields = url
@@ -117,7 +119,7 @@ export function maskAuth(url: string): string {
     .map((field) => {
       const eq = field.indexOf("=");
       const key = eq < 0 ? field : field.slice(0, eq);
-      return looseKey(key).toLowerCase() === "authid" ? `${key}=***` : field;
+      return SECRET_FIELDS.has(looseKey(key).toLowerCase()) ? `${key}=***` : field;
     });
   return `${url.slice(0, q + 1)}${fields.join("&")}`;
 }
@@ -172,7 +174,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     ...server,
     ...(server.https ? { https: { ...server.https, ...nodeTimeouts } } : { http: nodeTimeouts }),
     requestTimeout,
-    logger: opts.log ? { serializers: { req: (req) => ({ method: req.method, url: maskAuth(req.url) }) } } : false,
+    logger: opts.log ? { serializers: { req: (req) => ({ method: req.method, url: maskSecrets(req.url) }) } } : false,
     bodyLimit: 64 * 1024,
     // A path the router cannot decode is refused like any other malformed request, not in the framework's words.
     frameworkErrors: (_error: Error, _request: unknown, reply: FastifyReply) =>

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import Database from "better-sqlite3";
 import FormData from "form-data";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { maskAuth } from "./app";
+import { maskSecrets } from "./app";
 import { drawAvatar } from "./assets/png";
 import { tokenKey } from "./db/token_key";
 import { type TestApp, makeTestApp } from "./test_support";
@@ -406,9 +406,11 @@ describe("the request log", () => {
     [`/x?authI%64=${token}#frag`, "/x?authI%64=***"],
     ["/x?authId", "/x?authId=***"],
     ["/x?authid=abc&authIdx=def", "/x?authid=***&authIdx=def"],
+    [`/code/appSignLogin?phone=13800000001&code=${token}&device=d1`, "/code/appSignLogin?phone=13800000001&code=***&device=d1"],
+    [`/x?co%64e=${token}&codes=1`, "/x?co%64e=***&codes=1"],
     ["/matter/students.png", "/matter/students.png"],
-  ])("masks the token of %s", (url, logged) => {
-    expect(maskAuth(url)).toBe(logged);
-    expect(maskAuth(url)).not.toContain(token);
+  ])("masks the secret of %s", (url, logged) => {
+    expect(maskSecrets(url)).toBe(logged);
+    expect(maskSecrets(url)).not.toContain(token);
   });
 });

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { FileRegistry } from "../../platform/file_registry";
 import { LogUtils } from "../log/log_utils";
-import { HttpUtils, maskAuthId, OrvoDefaultHttpClient } from "./http_utils";
+import { HttpUtils, maskSecrets, OrvoDefaultHttpClient } from "./http_utils";
 
 interface Seen {
   method: string;
@@ -128,13 +128,15 @@ describe("HttpUtils", () => {
   });
 });
 
-describe("maskAuthId", () => {
+describe("maskSecrets", () => {
   it.each([
     ["http://h/p?authId=abc&x=1", "http://h/p?authId=***&x=1"],
     ["http://h/p?x=1&authId=abc", "http://h/p?x=1&authId=***"],
     ['{"authId":"abc","info":{}}', '{"authId":"***","info":{}}'],
+    ["http://h/code/appSignLogin?phone=1&code=123456&device=d", "http://h/code/appSignLogin?phone=1&code=***&device=d"],
+    ["http://h/p?barcode=1&codes=2", "http://h/p?barcode=1&codes=2"],
     ["no token here", "no token here"],
   ])("%s", (input, expected) => {
-    expect(maskAuthId(input)).toBe(expected);
+    expect(maskSecrets(input)).toBe(expected);
   });
 });

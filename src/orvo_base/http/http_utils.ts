@@ -38,8 +38,9 @@ export function withQuery(url: string, query: QueryMap | undefined): string {
 }
 
 /** The identity token never reaches a log line. */
-export function maskAuthId(text: string): string {
-  return text.replace(/([?&]authId=)[^&#\s]*/g, "$1***").replace(/("authId"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"***"');
+/** A sign-in code is as good as a session until it expires, so it is masked like the identity token. */
+export function maskSecrets(text: string): string {
+  return text.replace(/([?&](?:authId|code)=)[^&#\s]*/g, "$1***").replace(/("authId"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"***"');
 }
 
 function textForm(v: unknown): string {
@@ -80,33 +81,33 @@ export class OrvoDefaultHttpClient implements OrvoHttpClient {
 
   private addLogging(): void {
     this.client.interceptors.request.use((config) => {
-      LogUtils.d(maskAuthId(`-> ${(config.method ?? "get").toUpperCase()} ${config.url ?? ""}`));
+      LogUtils.d(maskSecrets(`-> ${(config.method ?? "get").toUpperCase()} ${config.url ?? ""}`));
       LogUtils.d("headers:");
       for (const [name, value] of Object.entries(config.headers?.toJSON?.() ?? {})) {
         LogUtils.d(`${name}:${String(value)}`);
       }
       LogUtils.d("body:");
-      LogUtils.d(maskAuthId(textForm(config.data)));
+      LogUtils.d(maskSecrets(textForm(config.data)));
       LogUtils.d("<-- END HTTP REQUESE");
       return config;
     });
     this.client.interceptors.response.use(
       (res) => {
-        LogUtils.d(maskAuthId(`<- ${res.status} ${res.config.url ?? ""}`));
+        LogUtils.d(maskSecrets(`<- ${res.status} ${res.config.url ?? ""}`));
         LogUtils.d("headers:");
         for (const [name, value] of Object.entries(res.headers ?? {})) {
           const values = Array.isArray(value) ? value : [value];
           LogUtils.d(`${name}:[${values.map(String).join(", ")}]`);
         }
         LogUtils.d("body:");
-        LogUtils.d(maskAuthId(textForm(res.data)));
+        LogUtils.d(maskSecrets(textForm(res.data)));
         LogUtils.d("<-- END HTTP RESPONSE");
         return res;
       },
       (error: unknown) => {
         const e = error as { config?: { method?: string; url?: string }; message?: string };
         LogUtils.d(
-          maskAuthId(
+          maskSecrets(
             `<- ${(e.config?.method ?? "").toUpperCase()}  ${e.config?.url ?? ""} has failed ${e.message ?? String(error)}`,
           ),
         );
