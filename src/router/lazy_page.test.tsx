@@ -8,7 +8,7 @@ import { OverlayState } from "../platform/navigator/overlay_state";
 import { BaseState } from "../orvo_base/arch/base_state";
 import { dialogRoute, pageRoute } from "../platform/navigator/route";
 import { DIALOG_LOAD_FAILED_TEXT, showCommonHintDialog } from "./lazy_dialogs";
-import { lazyPage, PAGE_LOAD_FAILED_TEXT } from "./lazy_page";
+import { lazyPage, PAGE_LOAD_BACK_TEXT, PAGE_LOAD_FAILED_TEXT } from "./lazy_page";
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -143,6 +143,30 @@ describe("lazyPage", () => {
 });
 
 describe("lazyPage under the navigator", () => {
+  it("a screen whose code did not come can be left, back to the screen below as it was", async () => {
+    const { Page } = lazyPage(() => Promise.reject(new TypeError("Failed to fetch")), { background: "#fff" });
+    const nav = new NavigatorState(new OverlayState(), {});
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => {
+      void nav.push(pageRoute(() => <input aria-label="号码" defaultValue="1390000" />, { name: "MainAttendPage" }));
+      void nav.push(pageRoute(() => <Page />, { name: "ConfirmAttendPage" }));
+    });
+    fireEvent.click(await screen.findByRole("button", { name: PAGE_LOAD_BACK_TEXT }));
+    expect(nav.history.map((r) => r.name)).toEqual(["MainAttendPage"]);
+    expect((screen.getByLabelText("号码") as HTMLInputElement).value).toBe("1390000");
+  });
+
+  it("the only screen offers no way back, only the retry", async () => {
+    const { Page } = lazyPage(() => Promise.reject(new TypeError("Failed to fetch")), { background: "#fff" });
+    const nav = new NavigatorState(new OverlayState(), {});
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => {
+      void nav.push(pageRoute(() => <Page />, { name: "LoginPage" }));
+    });
+    expect(await screen.findByRole("button", { name: PAGE_LOAD_FAILED_TEXT })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: PAGE_LOAD_BACK_TEXT })).toBeNull();
+  });
+
   it("starts a screen once even when its first build changes the navigator", async () => {
     starts = 0;
     const { Page } = lazyPage(async () => () => <OpensDialog />, { background: "#343551" });

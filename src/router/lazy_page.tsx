@@ -1,5 +1,6 @@
-import type { ComponentType, CSSProperties, ReactNode } from "react";
+import { type ComponentType, type CSSProperties, type ReactNode, useContext } from "react";
 import { LazyView, loader, loadOrRestart, PAGE_LOAD_FAILED_TEXT } from "../platform/lazy_view";
+import { BuildContextReact } from "../platform/navigator/build_context";
 
 export { PAGE_LOAD_FAILED_TEXT };
 
@@ -41,13 +42,16 @@ export function lazyPage<P extends object>(
   const fallback = <div style={{ ...fill, background }}>{placeholder}</div>;
   const again = (retry: () => void) => loadOrRestart(code).then(retry, () => {});
   const failed = (retry: () => void) => (
-    <button
-      type="button"
-      style={{ ...fill, border: 0, background, cursor: "pointer" }}
-      onClick={() => void again(retry)}
-    >
-      <span style={{ fontSize: 16, color: textColor }}>{PAGE_LOAD_FAILED_TEXT}</span>
-    </button>
+    <>
+      <button
+        type="button"
+        style={{ ...fill, border: 0, background, cursor: "pointer" }}
+        onClick={() => void again(retry)}
+      >
+        <span style={{ fontSize: 16, color: textColor }}>{PAGE_LOAD_FAILED_TEXT}</span>
+      </button>
+      <BackFromFailure color={textColor} />
+    </>
   );
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when its route file loads, like lazy()
@@ -66,4 +70,34 @@ export function lazyPage<P extends object>(
       code.prefetch();
     },
   };
+}
+
+export const PAGE_LOAD_BACK_TEXT = "返回";
+
+const backStyle: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  minWidth: 88,
+  height: 56,
+  padding: "0 20px",
+  border: 0,
+  background: "transparent",
+  fontSize: 16,
+  cursor: "pointer",
+};
+
+/**
+ * A tap on the message may start the pad afresh, losing what was typed below; this way back keeps it. The only
+ * route (sign-in) has nowhere to go back to.
+ */
+function BackFromFailure({ color }: { color: string }) {
+  const context = useContext(BuildContextReact);
+  const route = context?.route;
+  if (!context || !route || context.navigator.history[0] === route) return null;
+  return (
+    <button type="button" style={{ ...backStyle, color }} onClick={() => context.navigator.removeRoute(route)}>
+      {PAGE_LOAD_BACK_TEXT}
+    </button>
+  );
 }
