@@ -406,7 +406,10 @@ describe("the request log", () => {
     [`/x?authI%64=${token}#frag`, "/x?authI%64=***"],
     ["/x?authId", "/x?authId=***"],
     ["/x?authid=abc&authIdx=def", "/x?authid=***&authIdx=def"],
-    [`/code/appSignLogin?phone=13800000001&code=${token}&device=d1`, "/code/appSignLogin?phone=13800000001&code=***&device=d1"],
+    [
+      `/code/appSignLogin?phone=13800000001&code=${token}&device=d1`,
+      "/code/appSignLogin?phone=13800000001&code=***&device=d1",
+    ],
     [`/x?co%64e=${token}&codes=1`, "/x?co%64e=***&codes=1"],
     ["/matter/students.png", "/matter/students.png"],
   ])("masks the secret of %s", (url, logged) => {

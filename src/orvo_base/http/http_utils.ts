@@ -40,7 +40,9 @@ export function withQuery(url: string, query: QueryMap | undefined): string {
 /** The identity token never reaches a log line. */
 /** A sign-in code is as good as a session until it expires, so it is masked like the identity token. */
 export function maskSecrets(text: string): string {
-  return text.replace(/([?&](?:authId|code)=)[^&#\s]*/g, "$1***").replace(/("authId"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"***"');
+  return text
+    .replace(/([?&](?:authId|code)=)[^&#\s]*/g, "$1***")
+    .replace(/("authId"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"***"');
 }
 
 function textForm(v: unknown): string {
