@@ -101,6 +101,28 @@ describe("ClickAnimateWidget", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("a press whose screen was covered before its action fired does nothing; the screen shown again acts", () => {
+    const onClick = vi.fn();
+    const screenOf = (covered: boolean) => (
+      <div inert={covered}>
+        <ClickAnimateWidget onClick={onClick} child="确定" />
+      </div>
+    );
+    const { rerender } = render(screenOf(false));
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    act(() => vi.advanceTimersByTime(20));
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    act(() => vi.advanceTimersByTime(30));
+    expect(onClick).toHaveBeenCalledTimes(1);
+    rerender(screenOf(true));
+    act(() => vi.advanceTimersByTime(20));
+    expect(onClick).toHaveBeenCalledTimes(1);
+    rerender(screenOf(false));
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    act(() => vi.advanceTimersByTime(50));
+    expect(onClick).toHaveBeenCalledTimes(2);
+  });
+
   it.each([["Enter"], [" "]])("in its div form activates on %j", (key) => {
     const onClick = vi.fn();
     render(

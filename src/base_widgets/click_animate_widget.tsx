@@ -95,7 +95,8 @@ export function AnimatedImage({
 
 /**
  * The press animation most buttons of the pad use: a 50 ms pulse up to `scale` and back, with the action
- * fired at its peak. Taps are not debounced: every tap schedules its own action.
+ * fired at its peak. Taps are not debounced: every tap schedules its own action, which is dropped when the screen
+ * has been covered by then.
  *
  * Each tap starts one animation of the element, both ways, rather than a redraw or a CSS transition for each way: on
  * the keypad the way back starts as the digit comes, and a redraw, or a transition's events, would hold up the
@@ -136,6 +137,8 @@ export function ClickAnimateWidget(props: ClickAnimateWidgetProps) {
     }
     const timer = setTimeout(() => {
       clickTimers.current.delete(timer);
+      // A screen that was covered meanwhile (the first of two quick presses opened the next one) no longer acts.
+      if (element.current?.closest("[inert]")) return;
       onClickRef.current?.();
     }, CLICK_ANIMATE_DURATION_MS);
     clickTimers.current.add(timer);

@@ -185,6 +185,30 @@ describe("submitting a number", () => {
     expect(lookups().map((r) => r.query.phone)).toEqual(["13900000001", "13900000001"]);
   });
 
+  it.each([
+    ["answered", { status: "0", list: [org("A", [student("小明")])] }],
+    ["refused", { status: "1", errmsg: "稍后再试" }],
+  ])(
+    "a second press while the lookup is out sends nothing; once it is %s, the next press asks again",
+    async (_n, body) => {
+      let answer!: (r: OrvoHttpResponse) => void;
+      http.on(Api.findStudentsByPhone, () => new Promise<OrvoHttpResponse>((r) => (answer = r)));
+      const vm = new MainAttendViewModel(host);
+      const o = listenAll(vm);
+      vm.onPhoneChange("13900000001");
+      vm.onUserClickAttend();
+      vm.onUserClickAttend();
+      await flush();
+      expect(lookups()).toHaveLength(1);
+      answer(new OrvoHttpResponse(200, "OK", body));
+      await flush();
+      expect(o.single.length + host.failures.length).toBe(1);
+      vm.onUserClickAttend();
+      await flush();
+      expect(lookups()).toHaveLength(2);
+    },
+  );
+
   it("a transport failure gives the network text", async () => {
     http.on(Api.findStudentsByPhone, new Error("socket hang up"));
     const vm = new MainAttendViewModel(host);

@@ -25,6 +25,7 @@ const updateCode = codeLoader("update", () => import("./update/upload_new_versio
 
 export class MainAttendViewModel extends BasePagerViewModel<AttendRecordData, AttendRecordBean> {
   private phone: string | undefined;
+  private lookingUp = false;
 
   /** The one student to confirm. */
   readonly singleStudentData = this.newAutoReleaseBroadcast<StdlistBean>();
@@ -53,6 +54,9 @@ export class MainAttendViewModel extends BasePagerViewModel<AttendRecordData, At
       this.toastFail(PHONE_INVALID_TEXT);
       return;
     }
+    // Two presses inside the key's pulse both fire, before the indicator can hold the second.
+    if (this.lookingUp) return;
+    this.lookingUp = true;
     this.loading(true);
     let answered = false;
     void new AttendService()
@@ -72,6 +76,7 @@ export class MainAttendViewModel extends BasePagerViewModel<AttendRecordData, At
         ),
       )
       .finally(() => {
+        this.lookingUp = false;
         // A JSON-null answer calls neither action; the indicator must not stay up.
         if (!answered) this.loading(false);
       });
