@@ -74,19 +74,6 @@ export function lazyPage<P extends object>(
 
 export const PAGE_LOAD_BACK_TEXT = "返回";
 
-const backStyle: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  minWidth: 88,
-  height: 56,
-  padding: "0 20px",
-  border: 0,
-  background: "transparent",
-  fontSize: 16,
-  cursor: "pointer",
-};
-
 /**
  * A tap on the message may start the pad afresh, losing what was typed below; this way back keeps it. The only
  * route (sign-in) has nowhere to go back to.
@@ -96,7 +83,12 @@ function BackFromFailure({ color }: { color: string }) {
   const route = context?.route;
   if (!context || !route || context.navigator.history[0] === route) return null;
   return (
-    <button type="button" style={{ ...backStyle, color }} onClick={() => context.navigator.removeRoute(route)}>
+    <button
+      type="button"
+      className="orvo-page-failed-back"
+      style={{ color }}
+      onClick={() => context.navigator.removeRoute(route)}
+    >
       {PAGE_LOAD_BACK_TEXT}
     </button>
   );
