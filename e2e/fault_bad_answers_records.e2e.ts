@@ -52,8 +52,8 @@ async function serve(page: Page, glob: string, bad: BadAnswer, template: Json): 
 }
 
 /**
- * Signs in, then lets the time of every toast of the sign-in run out: a toast's timer takes whatever toast
- * is showing when it ends, which would hide the first case's text.
+ * Signs in, then lets the time of every toast of the sign-in run out, so that none of them is taken for the
+ * first case's.
  */
 async function signIn(page: Page, service: { url: string; codes(phone: string): Promise<string> }, phone: string) {
   await signInOnScreen(page, service, phone);

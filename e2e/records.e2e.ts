@@ -212,7 +212,7 @@ test.describe("records hub against the reference service", () => {
     await signIn(page, service, "13800000001");
     const hub = await openHub(page);
     await hub.getByRole("button", { name: /^账户：/ }).click();
-    // An earlier toast's timer would take this one with it.
+    // The sign-in's toast goes first, so that the toast looked at is the check's own.
     await expect(page.locator(".orvo-toast")).toHaveCount(0, { timeout: 15_000 });
     await page.getByRole("menuitem", { name: /^检查新版本/ }).click();
     await expect(page.getByText("当前已经是最新版本")).toBeVisible();

@@ -18,8 +18,8 @@ interface Fixtures {
 }
 
 /**
- * Keeps every toast text the page shows. A toast's timer hides whatever toast is up when it ends, so a toast shown
- * soon after another may be gone before a test looks at the screen.
+ * Keeps every toast text the page shows. A toast is replaced by the next one at once, so a toast shown just
+ * before another may be gone before a test looks at the screen.
  */
 function recordToasts(): void {
   if ((window as unknown as { toastsShown?: string[] }).toastsShown) return;

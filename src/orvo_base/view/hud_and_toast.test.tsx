@@ -51,13 +51,19 @@ describe("toasts", () => {
     expect(nav.overlay.current).toHaveLength(0);
   });
 
-  it("hides a later toast when an earlier toast's time ends", () => {
+  it("gives a later toast its own two seconds, though an earlier toast's time ends meanwhile", async () => {
     vi.useFakeTimers();
     const { context } = setup();
     ToastUtils.toast({ msg: "早", context });
     vi.advanceTimersByTime(1500);
     ToastUtils.toast({ msg: "晚", context });
     vi.advanceTimersByTime(500);
+    await act(async () => {});
+    expect(ToastView.isVisible).toBe(true);
+    expect(screen.getByText("晚")).toBeTruthy();
+    vi.advanceTimersByTime(1499);
+    expect(ToastView.isVisible).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(ToastView.isVisible).toBe(false);
   });
 

@@ -48,8 +48,10 @@ export class ToastView {
     ToastView.entry = entry;
     ToastView.visible = true;
     context.overlay.insert(entry);
-    // Whatever toast is visible when this one's time ends goes with it.
-    setTimeout(() => ToastView.dismiss(), (o.duration ?? 2) * 2000);
+    // Only this toast goes when its time ends: a message shown just before would otherwise cut the next one short.
+    setTimeout(() => {
+      if (ToastView.entry === entry) ToastView.dismiss();
+    }, (o.duration ?? 2) * 2000);
   }
 
   static dismiss(): void {
