@@ -49,9 +49,12 @@ export class ToastView {
     ToastView.visible = true;
     context.overlay.insert(entry);
     // Only this toast goes when its time ends: a message shown just before would otherwise cut the next one short.
-    setTimeout(() => {
-      if (ToastView.entry === entry) ToastView.dismiss();
-    }, (o.duration ?? 2) * 2000);
+    setTimeout(
+      () => {
+        if (ToastView.entry === entry) ToastView.dismiss();
+      },
+      (o.duration ?? 2) * 2000,
+    );
   }
 
   static dismiss(): void {
