@@ -40,6 +40,14 @@ export abstract class BasePagerViewModel<Item, Page extends BasePagerBean<Item>>
     return this.getUrl();
   }
 
+  /**
+   * What tells one row from another, where the list has it. Pages are asked for by position, so a row that comes in
+   * on top meanwhile pushes the last row of the page before onto the next one; with a key it is not shown twice.
+   */
+  itemKey(_item: Item): string | undefined {
+    return undefined;
+  }
+
   /** The items loaded so far. */
   get dataList(): readonly Item[] {
     return this.items;
@@ -111,13 +119,26 @@ export abstract class BasePagerViewModel<Item, Page extends BasePagerBean<Item>>
     });
   }
 
+  private withoutShown(list: Item[]): Item[] {
+    const shown = new Set<string>();
+    for (const item of this.items) {
+      const key = this.itemKey(item);
+      if (key !== undefined) shown.add(key);
+    }
+    if (shown.size === 0) return list;
+    return list.filter((item) => {
+      const key = this.itemKey(item);
+      return key === undefined || !shown.has(key);
+    });
+  }
+
   private onPage(isRefresh: boolean, record: Page | undefined): void {
     if (this.disposed || !record || !record.isSucceed()) return;
     if (isRefresh) this.items = [];
     const list = record.getDataList();
     if (!list) return;
     // A new array each time, so that views comparing by identity see the change.
-    this.items = [...this.items, ...list];
+    this.items = [...this.items, ...(isRefresh ? list : this.withoutShown(list))];
     this.publish(this.onShowEmptyPage, list.length === 0 && record.getCurrentPage() < 2);
     this.publish(this.onDataChanged, this.items);
   }

@@ -76,6 +76,10 @@ export class AllAttendViewModel extends BasePagerViewModel<AllAttendListItemVo, 
     return joinChecked(this.query.courseids, (e) => e.systid ?? "");
   }
 
+  override itemKey(item: AllAttendListItemVo): string | undefined {
+    return item.stid ? `${item.stid}|${item.systid ?? ""}` : undefined;
+  }
+
   parseData(response: OrvoHttpResponse): AllAttendListVo {
     const vo = AllAttendListVo.fromJson(asMap(response.data));
     if (vo.isSucceed()) this.publish(this.countsData, vo.map);

@@ -37,6 +37,10 @@ export class TodayAttendViewModel extends BasePagerViewModel<TodayAttendListItem
     };
   }
 
+  override itemKey(item: TodayAttendListItemVo): string | undefined {
+    return item.stid && item.signintime ? `${item.stid}|${item.systid ?? ""}|${item.signintime}` : undefined;
+  }
+
   getBodyData(_page: number): undefined {
     return undefined;
   }
