@@ -40,6 +40,13 @@ function listenAll(vm: MainAttendViewModel): Outcomes {
   return o;
 }
 
+/** Holds every lookup until the returned function answers it. */
+function holdLookup(): (r: OrvoHttpResponse) => void {
+  let answer: ((r: OrvoHttpResponse) => void) | undefined;
+  http.on(Api.findStudentsByPhone, () => new Promise<OrvoHttpResponse>((r) => (answer = r)));
+  return (r) => answer?.(r);
+}
+
 function lookups() {
   return http.requests.filter((r) => r.path === Api.findStudentsByPhone);
 }
@@ -191,8 +198,7 @@ describe("submitting a number", () => {
   ])(
     "a second press while the lookup is out sends nothing; once it is %s, the next press asks again",
     async (_n, body) => {
-      let answer!: (r: OrvoHttpResponse) => void;
-      http.on(Api.findStudentsByPhone, () => new Promise<OrvoHttpResponse>((r) => (answer = r)));
+      const answer = holdLookup();
       const vm = new MainAttendViewModel(host);
       const o = listenAll(vm);
       vm.onPhoneChange("13900000001");
@@ -232,8 +238,7 @@ describe("submitting a number", () => {
   });
 
   it("an answer that arrives after the kiosk is gone publishes and toasts nothing", async () => {
-    let answer!: (r: OrvoHttpResponse) => void;
-    http.on(Api.findStudentsByPhone, () => new Promise<OrvoHttpResponse>((r) => (answer = r)));
+    const answer = holdLookup();
     const vm = new MainAttendViewModel(host);
     const o = listenAll(vm);
     vm.onPhoneChange("13900000001");

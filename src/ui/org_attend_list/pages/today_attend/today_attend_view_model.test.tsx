@@ -142,6 +142,17 @@ describe("the totals line", () => {
 });
 
 describe("a row pushed onto the next page by a newer one", () => {
+  /** Two pages, read from `pages` when asked for, so that a test may change them in between. */
+  const servePages = (path: string, pages: Record<string, unknown[]>) =>
+    http.on(
+      path,
+      (req) =>
+        new OrvoHttpResponse(200, "OK", {
+          status: "0",
+          pager: { currentPage: Number(req.query.pageNo), totalPages: 2 },
+          list: pages[String(req.query.pageNo)],
+        }),
+    );
   const todayRow = (n: number) => ({
     stid: `st${n}`,
     systid: `sy${n}`,
@@ -160,15 +171,7 @@ describe("a row pushed onto the next page by a newer one", () => {
   ])("%s: shown once, and the rows after it still come", async (_name, path, make, row) => {
     // Page 2 was asked for after a check-in came in on top, so it starts with page 1's last row again.
     const pages: Record<string, unknown[]> = { "1": [row(1), row(2), row(3)], "2": [row(3), row(4)] };
-    http.on(
-      path,
-      (req) =>
-        new OrvoHttpResponse(200, "OK", {
-          status: "0",
-          pager: { currentPage: Number(req.query.pageNo), totalPages: 2 },
-          list: pages[String(req.query.pageNo)],
-        }),
-    );
+    servePages(path, pages);
     const vm = make();
     const shown: string[][] = [];
     (vm.onDataChanged as { listen(l: (v: { stname?: string }[]) => void): void }).listen((items) =>
@@ -188,15 +191,7 @@ describe("a row pushed onto the next page by a newer one", () => {
 
   it("two check-ins of one student at different times are two rows", async () => {
     const at = (t: string) => ({ stid: "st1", systid: "sy1", stname: "学员1", signintime: t });
-    http.on(
-      PATH,
-      (req) =>
-        new OrvoHttpResponse(200, "OK", {
-          status: "0",
-          pager: { currentPage: Number(req.query.pageNo), totalPages: 2 },
-          list: req.query.pageNo === 1 ? [at("2026-12-21 15:00:00")] : [at("2026-12-21 08:00:00")],
-        }),
-    );
+    servePages(PATH, { "1": [at("2026-12-21 15:00:00")], "2": [at("2026-12-21 08:00:00")] });
     const vm = new TodayAttendViewModel(host);
     vm.refresh();
     await flush();
