@@ -130,15 +130,17 @@ test.describe("check-in flow against the reference service", () => {
 
     await top(page, "MainAttendPage").getByRole("button", { name: "确定", exact: true }).click();
     await expectRoute(page, "ConfirmAttendPage");
-    // Two taps in a row send two confirmations; the service records the first and refuses the second.
+    // The second tap is dropped once the loading indicator covers the screen; one that fires before it comes is
+    // sent, and the service refuses it. Either way one check-in is recorded.
     const answers: string[] = [];
     page.on("response", async (r) => {
       if (r.url().includes("/exempt/appSignConfirmSign")) answers.push((await r.json()).status);
     });
     await top(page, "ConfirmAttendPage").getByRole("button", { name: "确认签到" }).dblclick();
     await expectRoute(page, "AttendSuccessPage");
-    await expect.poll(() => answers.length).toBe(2);
-    expect(answers.sort()).toEqual(["0", "1"]);
+    await expect.poll(() => answers.includes("0")).toBe(true);
+    await page.waitForTimeout(500);
+    expect(answers.sort()).toEqual(answers.length === 1 ? ["0"] : ["0", "1"]);
     await expect(page.locator('.orvo-route[data-route="AttendSuccessPage"]')).toHaveCount(1);
     await expect(page.getByText("请勿重复提交")).toHaveCount(0);
     await top(page, "AttendSuccessPage").getByRole("button", { name: "返回首页" }).click();
