@@ -172,6 +172,11 @@ export class MainAttendViewModel extends BasePagerViewModel<AttendRecordData, At
     return { authId: UserRepository.getInstance().getAuthId(), pageNo: page, pageSize: PAGE_SIZE };
   }
 
+  /** A record carries no id of its own; no student is recorded twice at one institution within the same second. */
+  override itemKey(r: AttendRecordData): string | undefined {
+    return r.createtime ? `${r.createtime}|${r.stype ?? ""}|${r.stname ?? ""}|${r.oname ?? ""}` : undefined;
+  }
+
   override getBodyData(_page: number): unknown {
     return undefined;
   }

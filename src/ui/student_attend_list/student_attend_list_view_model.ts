@@ -57,6 +57,11 @@ export class StudentAttendListViewModel extends BasePagerViewModel<StudentAttend
     };
   }
 
+  /** A record carries no id of its own; one student is not recorded twice within the same second. */
+  override itemKey(r: StudentAttendListItemVo): string | undefined {
+    return r.createtime ? `${r.createtime}|${r.stype ?? ""}|${r.coursename ?? ""}|${r.claname ?? ""}` : undefined;
+  }
+
   getBodyData(_page: number): undefined {
     return undefined;
   }

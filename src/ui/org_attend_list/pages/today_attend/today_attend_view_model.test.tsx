@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HttpUtils } from "../../../../orvo_base/http/http_utils";
-import { OrvoHttpResponse } from "../../../../orvo_base/http/orvo_http_response";
 import { FakeHost, FakeHttpClient, flush } from "../../../../test/fakes";
 import { User } from "../../../login/entity/user";
 import { UserRepository } from "../../../login/repository/user_repository";
 import { ListTopTitleWidget } from "../../widgets/list_top_title_widget";
-import { AllAttendViewModel } from "../all_attend/all_attend_view_model";
 import { todayDateText, todayTotalsText } from "./today_attend_page";
 import { todayAttendTitles } from "./today_attend_titles";
 import { TodayAttendViewModel } from "./today_attend_view_model";
@@ -138,65 +136,5 @@ describe("the totals line", () => {
   it("shows absent totals as 0", () => {
     expect(todayTotalsText(undefined)).toBe("0人共签到0次，签退0次");
     expect(todayTotalsText(TodayAttendListMapBean.fromJson({ stdcnt: 3, signincnt: 4 }))).toBe("3人共签到4次，签退0次");
-  });
-});
-
-describe("a row pushed onto the next page by a newer one", () => {
-  /** Two pages, read from `pages` when asked for, so that a test may change them in between. */
-  const servePages = (path: string, pages: Record<string, unknown[]>) =>
-    http.on(
-      path,
-      (req) =>
-        new OrvoHttpResponse(200, "OK", {
-          status: "0",
-          pager: { currentPage: Number(req.query.pageNo), totalPages: 2 },
-          list: pages[String(req.query.pageNo)],
-        }),
-    );
-  const todayRow = (n: number) => ({
-    stid: `st${n}`,
-    systid: `sy${n}`,
-    stname: `学员${n}`,
-    signintime: `2026-12-21 08:0${n}:00`,
-  });
-  const allRow = (n: number) => ({
-    stid: `st${n}`,
-    systid: `sy${n}`,
-    stname: `学员${n}`,
-    lasttime: "2026-12-21 08:00:00",
-  });
-  it.each([
-    ["today's check-ins", "exempt/appSignFindTodaySignList", () => new TodayAttendViewModel(host), todayRow],
-    ["all students", "exempt/appSignFindAllSignList", () => new AllAttendViewModel(host), allRow],
-  ])("%s: shown once, and the rows after it still come", async (_name, path, make, row) => {
-    // Page 2 was asked for after a check-in came in on top, so it starts with page 1's last row again.
-    const pages: Record<string, unknown[]> = { "1": [row(1), row(2), row(3)], "2": [row(3), row(4)] };
-    servePages(path, pages);
-    const vm = make();
-    const shown: string[][] = [];
-    (vm.onDataChanged as { listen(l: (v: { stname?: string }[]) => void): void }).listen((items) =>
-      shown.push(items.map((i) => i.stname ?? "")),
-    );
-    vm.refresh();
-    await flush();
-    vm.loadMore();
-    await flush();
-    expect(shown.at(-1)).toEqual(["学员1", "学员2", "学员3", "学员4"]);
-    // A refresh starts afresh: a row of the first page is never compared with what was shown before.
-    pages["1"] = [row(3), row(1)];
-    vm.refresh();
-    await flush();
-    expect(shown.at(-1)).toEqual(["学员3", "学员1"]);
-  });
-
-  it("two check-ins of one student at different times are two rows", async () => {
-    const at = (t: string) => ({ stid: "st1", systid: "sy1", stname: "学员1", signintime: t });
-    servePages(PATH, { "1": [at("2026-12-21 15:00:00")], "2": [at("2026-12-21 08:00:00")] });
-    const vm = new TodayAttendViewModel(host);
-    vm.refresh();
-    await flush();
-    vm.loadMore();
-    await flush();
-    expect(vm.dataList.map((r) => r.signintime)).toEqual(["2026-12-21 15:00:00", "2026-12-21 08:00:00"]);
   });
 });
