@@ -155,7 +155,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
       institutions: new Memo(1_000),
       students: new Memo(10_000),
       lessons: new Memo(10_000),
-      openCheckIns: new Memo(10_000),
+      studentDays: new Memo(10_000),
       recordPages: new Memo(1_000),
     },
   };

@@ -114,12 +114,22 @@ describe("confirming", () => {
     expect((await todayList()).map.signincnt).toBe(before + 1);
   });
 
-  it("refuses a second check-in from an older lookup once the student is in", async () => {
-    const a = await firstStudent("13900000001");
-    const b = await firstStudent("13900000001");
-    expect((await confirm(a.signid)).status).toBe("0");
-    const late = await confirm(b.signid);
-    expect(late).toEqual({ status: "1", errmsg: expect.stringMatching(/已签到/) });
+  it.each([
+    ["once the student is in", 1],
+    ["once another pad checked the student in and out", 2],
+  ])("refuses a check-in from an older lookup %s", async (_case, actionsElsewhere) => {
+    const stale = await firstStudent("13900000001");
+    for (let i = 0; i < actionsElsewhere; i++) {
+      expect((await confirm((await firstStudent("13900000001")).signid)).status).toBe("0");
+    }
+    const before = (await todayList()).map;
+    const late = await confirm(stale.signid);
+    expect(late).toEqual({ status: "1", errmsg: "该学员今天已签到，请重新输入手机号查询" });
+    expect((await todayList()).map).toEqual(before);
+    // A fresh lookup offers what is due now, and it is recorded.
+    const fresh = await firstStudent("13900000001");
+    expect(fresh.stype).toBe(actionsElsewhere === 1 ? "02" : "01");
+    expect((await confirm(fresh.signid)).status).toBe("0");
   });
 
   it("refuses a pending action after 30 minutes", async () => {

@@ -19,10 +19,16 @@ export interface ServiceMemos {
   students: Memo<StudentRow[]>;
   /** a student's enrolments with the lessons of one day: not changed by any request. */
   lessons: Memo<LessonRow[]>;
-  /** students' open check-ins of a day, or null for none: every recorded check-in or check-out changes them. */
-  openCheckIns: Memo<{ recid: number; systid: string } | null>;
+  /** students' days, their open check-in and latest record: every recorded check-in or check-out changes them. */
+  studentDays: Memo<StudentDay>;
   /** list pages built from check-in records, encoded as sent: every recorded check-in or check-out changes them. */
   recordPages: Memo<KeptBody>;
+}
+
+export interface StudentDay {
+  open: { recid: number; systid: string } | undefined;
+  /** The student's latest record of the day, or null before the first. */
+  lastRecid: number | null;
 }
 
 export interface InstitutionRow {

@@ -29,6 +29,7 @@ describe("PendingActions", () => {
     systid: "",
     stype: "01",
     openRecid: null,
+    lastRecid: null,
     signday: "2026-03-10",
     expiresAt,
   });

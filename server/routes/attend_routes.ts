@@ -44,6 +44,17 @@ export function openCheckIn(ctx: ServiceContext, orgid: string, stid: string, da
     .get(orgid, stid, day) as { recid: number; systid: string } | undefined;
 }
 
+/** The latest record of a student's day, whichever pad wrote it. */
+export function lastRecordOfDay(ctx: ServiceContext, orgid: string, stid: string, day: string): number | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT MAX(recid) AS recid FROM sign_records INDEXED BY sign_records_student_day
+        WHERE stid = ? AND signday = ? AND orgid = ?`,
+    )
+    .get(stid, day, orgid) as { recid: number | null };
+  return row.recid;
+}
+
 export type LessonRow = Omit<LessonChoice, "lessonid" | "starttime"> & {
   lessonid: number | null;
   lstart: string | null;
@@ -132,11 +143,10 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const found = students(org.orgid);
       if (found.length === 0) continue;
       const stdlist = found.map((s) => {
-        const open =
-          ctx.memo.openCheckIns.get(
-            `${s.orgid}|${s.stid}|${day}`,
-            () => openCheckIn(ctx, s.orgid, s.stid, day) ?? null,
-          ) ?? undefined;
+        const { open, lastRecid } = ctx.memo.studentDays.get(`${s.orgid}|${s.stid}|${day}`, () => ({
+          open: openCheckIn(ctx, s.orgid, s.stid, day),
+          lastRecid: lastRecordOfDay(ctx, s.orgid, s.stid, day),
+        }));
         const lesson = currentLesson(ctx, s.stid, now, open?.systid);
         const stype = open ? "02" : "01";
         const signid = ctx.pending.add(
@@ -146,6 +156,7 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
             systid: lesson.systid,
             stype,
             openRecid: open?.recid ?? null,
+            lastRecid,
             signday: day,
             expiresAt: now.getTime() + PENDING_TTL_MS,
           },
@@ -202,7 +213,13 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     // Another pad may have recorded an action for this student since the lookup.
     const open = openCheckIn(ctx, pending.orgid, pending.stid, day);
-    if (pending.stype === "01" && open) return { refused: "该学员今天已签到，请重新输入手机号查询" };
+    // Checked in and out elsewhere since the lookup: nothing is open again, yet the offer is out of date.
+    if (
+      pending.stype === "01" &&
+      (open || lastRecordOfDay(ctx, pending.orgid, pending.stid, day) !== pending.lastRecid)
+    ) {
+      return { refused: "该学员今天已签到，请重新输入手机号查询" };
+    }
     if (pending.stype === "02" && open?.recid !== pending.openRecid) {
       return { refused: "该学员已签退，请重新输入手机号查询" };
     }
@@ -267,7 +284,7 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
     }
     if (recorded) {
-      ctx.memo.openCheckIns.clear();
+      ctx.memo.studentDays.clear();
       ctx.memo.recordPages.clear();
     }
     ctx.durable().then(

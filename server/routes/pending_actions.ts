@@ -11,6 +11,8 @@ export interface PendingAction {
   stype: "01" | "02";
   /** For a check-out, the check-in it closes. */
   openRecid: number | null;
+  /** The student's latest record of the day when offered: a later one means another pad acted meanwhile. */
+  lastRecid: number | null;
   signday: string;
   expiresAt: number;
 }
