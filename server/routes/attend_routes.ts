@@ -211,16 +211,13 @@ export function attendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (pending.expiresAt <= now.getTime() || pending.signday !== day) {
       return { refused: "签到信息已过期，请重新输入手机号查询" };
     }
-    // Another pad may have recorded an action for this student since the lookup.
-    const open = openCheckIn(ctx, pending.orgid, pending.stid, day);
-    // Checked in and out elsewhere since the lookup: nothing is open again, yet the offer is out of date.
-    if (
-      pending.stype === "01" &&
-      (open || lastRecordOfDay(ctx, pending.orgid, pending.stid, day) !== pending.lastRecid)
-    ) {
-      return { refused: "该学员今天已签到，请重新输入手机号查询" };
-    }
-    if (pending.stype === "02" && open?.recid !== pending.openRecid) {
+    // Another pad may have recorded an action for this student since the lookup. A check-in was offered with
+    // nothing open, so any later record, even a check-in and check-out that leave nothing open again, outdates it.
+    if (pending.stype === "01") {
+      if (lastRecordOfDay(ctx, pending.orgid, pending.stid, day) !== pending.lastRecid) {
+        return { refused: "该学员今天已签到，请重新输入手机号查询" };
+      }
+    } else if (openCheckIn(ctx, pending.orgid, pending.stid, day)?.recid !== pending.openRecid) {
       return { refused: "该学员已签退，请重新输入手机号查询" };
     }
     const signtime = formatDateTime(now);

@@ -37,8 +37,7 @@ export function withQuery(url: string, query: QueryMap | undefined): string {
   return url + (url.includes("?") ? "&" : "?") + q;
 }
 
-/** The identity token never reaches a log line. */
-/** A sign-in code is as good as a session until it expires, so it is masked like the identity token. */
+/** Neither the identity token nor a sign-in code (as good as a session until it expires) reaches a log line. */
 export function maskSecrets(text: string): string {
   return text
     .replace(/([?&](?:authId|code)=)[^&#\s]*/g, "$1***")
