@@ -6,7 +6,7 @@ import { DateFormat, DateUtil } from "../../orvo_base/time_utils/date_util";
 import { pageRoute } from "../../platform/navigator/route";
 import { ListItemChildWidget } from "../../widgets/list_item_child_widget";
 import { OrvoAttendDateUtil } from "../../widgets/orvo_attend_date_util";
-import { StatusPageWidget } from "../../widgets/status_page_widget";
+import { pagedRowsWidget } from "../../widgets/paged_rows_widget";
 import { TopBarStudentWidget } from "../../widgets/top_bar_student_widget";
 import { ChooseTimeDialog } from "../org_attend_list/pages/all_attend/choose_time/choose_time_dialog";
 import { AllAttendFilterTextWidget } from "../org_attend_list/pages/all_attend/widgets/all_attend_filter_text_widget";
@@ -154,29 +154,15 @@ export class StudentAttendListState extends BasePagerState<StudentAttendListItem
   }
 
   private _toMainWidget(): ReactNode {
-    const reload = () => this.viewModel.refresh();
-    return (
-      <div className="sal-main">
-        <StatusPageWidget
-          loadingStatus={this.isLoading}
-          errorStatus={this.isError}
-          emptyStatus={this.isEmpty}
-          loadingOnClick={reload}
-          errorOnClick={reload}
-          emptyOnClick={reload}
-          child={PullToRefreshUtils.bind<StudentAttendListItemVo>({
-            viewModel: this.pager,
-            state: this,
-            enablePullDown: false,
-            renderItem: (item) => this._toListItemWidget(item),
-            // 34 px and the separator's line, drawn a whole pixel thick: the height the list measures.
-            estimateSize: 35,
-            separator: <div className="sal-separator" />,
-            "aria-label": "签到记录",
-          })}
-        />
-      </div>
-    );
+    return pagedRowsWidget<StudentAttendListItemVo>({
+      state: this,
+      viewModel: this.pager,
+      loading: this.isLoading,
+      className: "sal-main",
+      separatorClassName: "sal-separator",
+      renderItem: (item) => this._toListItemWidget(item),
+      "aria-label": "签到记录",
+    });
   }
 
   build(): ReactNode {

@@ -6,7 +6,7 @@ import type { Unsubscribe } from "../../../../orvo_base/stream/orvo_stream_contr
 import { DateFormat, DateUtil } from "../../../../orvo_base/time_utils/date_util";
 import { ListItemChildWidget } from "../../../../widgets/list_item_child_widget";
 import { OrvoAttendDateUtil } from "../../../../widgets/orvo_attend_date_util";
-import { StatusPageWidget } from "../../../../widgets/status_page_widget";
+import { pagedRowsWidget } from "../../../../widgets/paged_rows_widget";
 import { UserRepository } from "../../../login/repository/user_repository";
 import { ListItemVo, ListTopTitleWidget } from "../../widgets/list_top_title_widget";
 import { openStudentAttendList } from "../../widgets/open_student_records";
@@ -260,34 +260,16 @@ export class AllAttendState extends BasePagerState<AllAttendListItemVo> {
     );
   }
 
-  private _toListWidget(): ReactNode {
-    return PullToRefreshUtils.bind<AllAttendListItemVo>({
-      viewModel: this.pager,
+  private _toMainWidget(): ReactNode {
+    return pagedRowsWidget<AllAttendListItemVo>({
       state: this,
-      enablePullDown: false,
+      viewModel: this.pager,
+      loading: this.isLoading,
+      className: "aa-main",
+      separatorClassName: "aa-separator",
       renderItem: (item) => this._toListItemWidget(item),
-      // 34 px and the separator's line, drawn a whole pixel thick: the height the list measures.
-      estimateSize: 35,
-      separator: <div className="aa-separator" />,
       "aria-label": "全部学员",
     });
-  }
-
-  private _toMainWidget(): ReactNode {
-    const reload = () => this.viewModel.refresh();
-    return (
-      <div className="aa-main">
-        <StatusPageWidget
-          loadingStatus={this.isLoading}
-          errorStatus={this.isError}
-          emptyStatus={this.isEmpty}
-          loadingOnClick={reload}
-          errorOnClick={reload}
-          emptyOnClick={reload}
-          child={this._toListWidget()}
-        />
-      </div>
-    );
   }
 
   build(): ReactNode {

@@ -4,7 +4,7 @@ import { type PagerViewModel, PullToRefreshUtils } from "../../../../orvo_base/p
 import type { Unsubscribe } from "../../../../orvo_base/stream/orvo_stream_controller";
 import { ListItemChildWidget } from "../../../../widgets/list_item_child_widget";
 import { OrvoAttendDateUtil } from "../../../../widgets/orvo_attend_date_util";
-import { StatusPageWidget } from "../../../../widgets/status_page_widget";
+import { pagedRowsWidget } from "../../../../widgets/paged_rows_widget";
 import { UserRepository } from "../../../login/repository/user_repository";
 import { ListTopTitleWidget, type ListItemVo } from "../../widgets/list_top_title_widget";
 import { openStudentAttendList } from "../../widgets/open_student_records";
@@ -112,34 +112,16 @@ export class TodayAttendState extends BasePagerState<TodayAttendListItemVo> {
     );
   }
 
-  private _toListWidget(): ReactNode {
-    return PullToRefreshUtils.bind<TodayAttendListItemVo>({
-      viewModel: this.pager,
+  private _toMainWidget(): ReactNode {
+    return pagedRowsWidget<TodayAttendListItemVo>({
       state: this,
-      enablePullDown: false,
+      viewModel: this.pager,
+      loading: this.isLoading,
+      className: "ta-main",
+      separatorClassName: "ta-separator",
       renderItem: (item) => this._toListItemWidget(item),
-      // 34 px and the separator's line, drawn a whole pixel thick: the height the list measures.
-      estimateSize: 35,
-      separator: <div className="ta-separator" />,
       "aria-label": "今日签到",
     });
-  }
-
-  private _toMainWidget(): ReactNode {
-    const reload = () => this.viewModel.refresh();
-    return (
-      <div className="ta-main">
-        <StatusPageWidget
-          loadingStatus={this.isLoading}
-          errorStatus={this.isError}
-          emptyStatus={this.isEmpty}
-          loadingOnClick={reload}
-          errorOnClick={reload}
-          emptyOnClick={reload}
-          child={this._toListWidget()}
-        />
-      </div>
-    );
   }
 
   build(): ReactNode {
