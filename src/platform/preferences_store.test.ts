@@ -1,4 +1,4 @@
-import { createStore, entries, set } from "idb-keyval";
+import { clear, createStore, entries, set } from "idb-keyval";
 import { describe, expect, it, vi } from "vitest";
 import { LogUtils } from "../orvo_base/log/log_utils";
 import { type StorageKeeper, WebPreferencesStore } from "./preferences_store";
@@ -59,6 +59,38 @@ describe("WebPreferencesStore", () => {
     expect(await store.get("a")).toBe("one");
     expect(spy).toHaveBeenCalledTimes(2);
     spy.mockRestore();
+  });
+
+  it.each([
+    { record: "a text", key: async () => "garbage" },
+    { record: "a plain object", key: async () => ({ not: "a key" }) },
+    {
+      record: "a key of another kind",
+      key: () => crypto.subtle.generateKey({ name: "HMAC", hash: "SHA-256" }, false, ["sign", "verify"]),
+    },
+    {
+      record: "a key that cannot open",
+      key: () => crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt"]),
+    },
+  ])("replaces a stored key record that is $record, and keeps what is written from then on", async ({ key }) => {
+    const spy = vi.spyOn(LogUtils, "e").mockImplementation(() => {});
+    const name = freshName();
+    await set("prefs-key", await key(), createStore(`${name}-keys`, "keys"));
+    await new WebPreferencesStore(name).set("key_user_info", "user");
+    expect(await new WebPreferencesStore(name).get("key_user_info")).toBe("user");
+    spy.mockRestore();
+  });
+
+  it("a write after the browser cleared the storage of an open pad is read back after a restart", async () => {
+    const name = freshName();
+    const store = new WebPreferencesStore(name);
+    await store.set("key_user_info", "before");
+    expect(await store.get("key_user_info")).toBe("before");
+    await clear(createStore(name, "values"));
+    await clear(createStore(`${name}-keys`, "keys"));
+    await store.set("key_user_info", "after");
+    expect(await store.get("key_user_info")).toBe("after");
+    expect(await new WebPreferencesStore(name).get("key_user_info")).toBe("after");
   });
 
   describe("asking the browser to keep the store", () => {

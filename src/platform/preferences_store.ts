@@ -15,6 +15,17 @@ interface SealedRecord {
 
 const KEY_ID = "prefs-key";
 
+/** A stored key record that can seal and open; anything else (a damaged record, another program's) is replaced. */
+function isUsableKey(k: unknown): k is CryptoKey {
+  return (
+    typeof CryptoKey !== "undefined" &&
+    k instanceof CryptoKey &&
+    k.algorithm.name === "AES-GCM" &&
+    k.usages.includes("encrypt") &&
+    k.usages.includes("decrypt")
+  );
+}
+
 /** The part of the browser's storage manager the store uses. */
 export type StorageKeeper = Pick<StorageManager, "persist" | "persisted">;
 
@@ -56,20 +67,27 @@ export class WebPreferencesStore implements PreferencesStore {
     return { values: this.valuesDb, keys: this.keysDb };
   }
 
-  private cryptoKey(): Promise<CryptoKey> {
+  /**
+   * `reread`: ask the store again rather than use the key read before. Writes do, so that a write after the browser
+   * cleared the pad's storage keeps a key that opens it again instead of sealing with one that is stored nowhere.
+   */
+  private cryptoKey(reread = false): Promise<CryptoKey> {
+    if (reread) this.keyPromise = undefined;
     this.keyPromise ??= (async () => {
       const subtle = globalThis.crypto?.subtle;
       if (!subtle) throw new Error("encrypted preferences need a secure context (https:// or localhost)");
       const { keys } = this.stores();
-      const existing = await get<CryptoKey>(KEY_ID, keys);
-      if (existing) return existing;
+      const existing = await get<unknown>(KEY_ID, keys);
+      if (isUsableKey(existing)) return existing;
+      // Values sealed under a key that is not one cannot be opened anyway; without a new key nothing is kept again.
+      if (existing !== undefined) LogUtils.e("the stored preferences key is not a usable key and is replaced");
       const made = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
       // Another window may be making its own: the first key stored is kept, in one transaction, and used by both.
       let kept: CryptoKey | undefined;
-      await update<CryptoKey>(
+      await update<unknown>(
         KEY_ID,
         (stored) => {
-          kept = stored ?? made;
+          kept = isUsableKey(stored) ? stored : made;
           return kept;
         },
         keys,
@@ -108,7 +126,7 @@ export class WebPreferencesStore implements PreferencesStore {
   }
 
   async set(key: string, value: PrefValue): Promise<void> {
-    const cryptoKey = await this.cryptoKey();
+    const cryptoKey = await this.cryptoKey(true);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(key) },
