@@ -90,11 +90,34 @@ describe("OrgAttendListViewModel.switchCurrentOrg", () => {
       vi.useRealTimers();
     });
 
+    // Tries at 0, 1.5, 4.5, 10.5, 22.5, 46.5 and then every 30 s.
     it.each([
-      ["a lost answer is tried once more, and the new institution arrives", [lost, reread], 2, [], "o2"],
-      ["two lost answers are said", [lost, lost], 2, [NET_ERROR_TEXT], undefined],
-      ["a refusal is said at once", [{ status: "1", errmsg: "账号已停用" }], 1, ["账号已停用"], undefined],
-    ])("%s", async (_n, answers, rereads, toasts, orgid) => {
+      ["a lost answer is tried once more, and the new institution arrives", [lost, reread], 5_000, 2, [], "o2"],
+      [
+        "lost answers are said once and tried until one comes",
+        [lost, lost, lost, lost, reread],
+        30_000,
+        5,
+        [NET_ERROR_TEXT],
+        "o2",
+      ],
+      [
+        "the waits between tries grow to 30 s",
+        [lost, lost, lost, lost, lost, lost, lost, reread],
+        107_000,
+        8,
+        [NET_ERROR_TEXT],
+        "o2",
+      ],
+      [
+        "a refusal is said at once and not tried again",
+        [{ status: "1", errmsg: "账号已停用" }],
+        60_000,
+        1,
+        ["账号已停用"],
+        undefined,
+      ],
+    ])("%s", async (_n, answers, advance, rereads, toasts, orgid) => {
       vi.useFakeTimers();
       http.on(
         Api.reLogin,
@@ -102,10 +125,22 @@ describe("OrgAttendListViewModel.switchCurrentOrg", () => {
         new OrvoHttpResponse(200, "OK", { status: "1", errmsg: "asked too often" }),
       );
       await vm.switchCurrentOrg(1);
-      await vi.advanceTimersByTimeAsync(REREAD_RETRY_MS * 3);
+      await vi.advanceTimersByTimeAsync(advance);
       expect(http.paths().filter((p) => p === Api.reLogin)).toHaveLength(rereads);
       expect(host.toasts).toEqual(toasts);
       expect(UserRepository.getInstance().getUserController().value?.info?.orgid).toBe(orgid);
+    });
+
+    it("no more tries once the user was read again elsewhere, as on a wake", async () => {
+      vi.useFakeTimers();
+      http.on(Api.reLogin, lost, lost, new OrvoHttpResponse(200, "OK", reread));
+      await vm.switchCurrentOrg(1);
+      await vi.advanceTimersByTimeAsync(0);
+      UserRepository.getInstance()
+        .getUserController()
+        .add(User.fromJson({ authId: "tok", status: "0", info: { orgid: "o2" } }));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(http.paths()).toEqual([Api.selectOrg, Api.reLogin]);
     });
 
     it("no second try once the session has ended", async () => {

@@ -16,8 +16,9 @@ import type { OrgAttendCountInfoBean, OrgAttendCountVo } from "./vo/org_attend_c
 
 export const SWITCH_FAILED = "切换失败";
 export const ALREADY_LATEST = "当前已经是最新版本";
-/** How long after a failed re-reading of the user, following a switch, the one more try waits. */
+/** How long after a failed re-reading of the user, following a switch, the next try waits; it doubles each time. */
 export const REREAD_RETRY_MS = 1500;
+export const REREAD_RETRY_MAX_MS = 30_000;
 
 export class OrgAttendListViewModel extends BaseViewModel {
   readonly countsData = this.newAutoReleaseBroadcast<OrgAttendCountInfoBean>();
@@ -88,7 +89,7 @@ export class OrgAttendListViewModel extends BaseViewModel {
           this.loading(false);
           if (!this.disposed) this.publish(this.checkedPositionData, position);
           // The service has made the institution current even if the hub was closed meanwhile.
-          this.rereadUser(1);
+          this.rereadUser();
         },
         (text) => {
           answered = true;
@@ -102,23 +103,30 @@ export class OrgAttendListViewModel extends BaseViewModel {
   }
 
   /**
-   * Until the user is read again, the lists answer for the old institution under the new header; a lost answer
-   * gets one more try, and a failure is said rather than left to look like a finished switch.
+   * Until the user is read again, the lists answer for the old institution under the new header. So a lost answer
+   * is tried again, soon and then less often, until one comes; the failure is said once, after the second try, rather
+   * than left to look like a finished switch.
    */
-  private rereadUser(triesLeft: number): void {
+  private rereadUser(wait = REREAD_RETRY_MS, said = false): void {
     const users = UserRepository.getInstance();
     const authId = users.getAuthId();
+    const shown = users.getUserController().value;
     void users.refreshUserInfo(
       new BaseCallback<User, string>(
         () => {},
         (text) => {
-          if (text === NET_ERROR_TEXT && triesLeft > 0) {
-            setTimeout(() => {
-              if (UserRepository.getInstance().getAuthId() === authId) this.rereadUser(triesLeft - 1);
-            }, REREAD_RETRY_MS);
+          if (text !== NET_ERROR_TEXT) {
+            this.toast(text);
             return;
           }
-          this.toast(text);
+          const sayNow = !said && wait > REREAD_RETRY_MS;
+          if (sayNow) this.toast(text);
+          setTimeout(() => {
+            const now = UserRepository.getInstance();
+            // Signed out, or the user was read again meanwhile (the pad woke): nothing is owed any more.
+            if (now.getAuthId() !== authId || now.getUserController().value !== shown) return;
+            this.rereadUser(Math.min(2 * wait, REREAD_RETRY_MAX_MS), said || sayNow);
+          }, wait);
         },
       ),
     );
