@@ -146,6 +146,16 @@ describe("sessions", () => {
     expect(await t.get("/exempt/appSignfindSignTotalMap", { authId })).toEqual(EXPIRED);
   });
 
+  it("re-login of a session whose row has gone is refused, though the session was just in use", async () => {
+    const authId = await t.signIn();
+    expect((await t.get("/exempt/appSignfindSignTotalMap", { authId })).status).toBe("0");
+    const db = new Database(`${t.dataDir}/institution.sqlite`);
+    db.prepare("DELETE FROM sessions").run();
+    db.close();
+    expect(await t.get("/exempt/appSignReLogin", { authId, device: "d" })).toEqual(EXPIRED);
+    expect(await t.get("/exempt/appSignfindSignTotalMap", { authId })).toEqual(EXPIRED);
+  });
+
   it("re-login extends a live session", async () => {
     const authId = await t.signIn();
     t.clock.advance(3000_000);

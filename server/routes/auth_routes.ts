@@ -2,7 +2,7 @@ import { WRITES } from "../http/writes";
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
-import { mobile, type Query, Refusal, text } from "../http/fields";
+import { EXPIRED_TEXT, mobile, type Query, Refusal, text } from "../http/fields";
 import { formatDateTime } from "../http/time";
 import { tokenKey } from "../db/token_key";
 import { linkedInstitutions, requireSession, userInfoJson } from "./session";
@@ -109,12 +109,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const q = request.query as Query;
     const session = requireSession(ctx, q);
     const dev = device(q);
-    db.prepare("UPDATE sessions SET device = ?, expires_at = ? WHERE token = ?").run(
-      dev,
-      ctx.now().getTime() + ctx.sessionTtlMs,
-      session.key,
-    );
+    const extended = db
+      .prepare("UPDATE sessions SET device = ?, expires_at = ? WHERE token = ?")
+      .run(dev, ctx.now().getTime() + ctx.sessionTtlMs, session.key);
     ctx.memo.sessions.delete(session.key);
+    // The memo may still hold a session whose row has gone; re-login is where the pad learns it has ended.
+    if (extended.changes === 0) throw new Refusal(EXPIRED_TEXT);
     return { authId: session.token, info: userInfoJson(ctx, request, session), status: "0", errmsg: "" };
   });
 
