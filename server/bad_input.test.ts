@@ -55,6 +55,14 @@ const CASES: Case[] = [
   ],
   ["lookup without phone", "GET", "/exempt/appSignFindStidListWithSignByPhone", {}, /手机号/],
   ["lookup with 12 digits", "GET", "/exempt/appSignFindStidListWithSignByPhone", { phone: "139000000011" }, /手机号/],
+  // Eleven digits were typed: the refusal must not ask for eleven.
+  [
+    "lookup of 11 digits from 0",
+    "GET",
+    "/exempt/appSignFindStidListWithSignByPhone",
+    { phone: "01390000000" },
+    /^手机号码格式有误，请输入正确的手机号$/,
+  ],
   ["confirm without signid", "GET", "/exempt/appSignConfirmSign", {}, /签到/],
   ["confirm with malformed signid", "GET", "/exempt/appSignConfirmSign", { signid: "../../x" }, /签到/],
   ["confirm with unknown signid", "GET", "/exempt/appSignConfirmSign", { signid: "f".repeat(32) }, /签到信息/],

@@ -57,7 +57,7 @@ export const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function mobile(q: Query, name = "phone"): string {
   const raw = text(q, name, "手机号", { max: 20 });
-  if (!MOBILE.test(raw)) throw new Refusal("手机号码格式有误，请输入11位手机号");
+  if (!MOBILE.test(raw)) throw new Refusal("手机号码格式有误，请输入正确的手机号");
   return raw;
 }
 
