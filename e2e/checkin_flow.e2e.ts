@@ -6,6 +6,8 @@ import { settled, top } from "./acceptance/steps";
 
 const LOOKUP = "**/exempt/appSignFindStidListWithSignByPhone?**";
 
+type Answer = { list: { address?: string; stdlist: { stname?: string }[] }[] };
+
 /** Shots of every screen of the flow, kept for review (SHOTS_DIR, else test-results/screens). */
 async function shot(page: Page, name: string) {
   const dir = process.env.SHOTS_DIR ?? "test-results/screens";
@@ -206,6 +208,36 @@ test.describe("check-in flow against the reference service", () => {
     await greetingName(page);
     await confirmAndReturn(page, "确认签到", "签到成功");
     expect(pageErrors).toEqual([]);
+  });
+
+  test.describe("a card without its name or address keeps its picture in line with the others", () => {
+    const cases = [
+      {
+        chooser: "SelectAttendStudentPage",
+        phone: "13900000002",
+        blank: (a: Answer) => (a.list[0]!.stdlist[1]!.stname = ""),
+      },
+      { chooser: "SelectAttendOrgPage", phone: "13900000003", blank: (a: Answer) => (a.list[1]!.address = "") },
+    ];
+    for (const c of cases) {
+      test(c.chooser, async ({ page, service, pageErrors }) => {
+        await signedIn(page, service);
+        await page.route(LOOKUP, async (route) => {
+          const answer = (await (await route.fetch()).json()) as Answer;
+          c.blank(answer);
+          await route.fulfill({ json: answer });
+        });
+        await submitOnKeypad(page, c.phone);
+        await expectRoute(page, c.chooser);
+        await settled(page);
+        const tops = await top(page, c.chooser)
+          .locator(".chooser-picture")
+          .evaluateAll((pictures) => pictures.map((p) => p.getBoundingClientRect().top));
+        expect(tops.length).toBeGreaterThan(1);
+        for (const y of tops) expect(y).toBeCloseTo(tops[0]!, 0);
+        expect(pageErrors).toEqual([]);
+      });
+    }
   });
 
   test('"返回首页" after both choosers lands on the kiosk in one step', async ({ page, service, pageErrors }) => {
