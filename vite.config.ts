@@ -80,10 +80,16 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     // The pad's browser preloads modules itself; the polyfill would only add to the start.
     modulePreload: { polyfill: false },
-    // A release build writes no log at all, so the calls and the messages they build are dropped from it.
+    // A release build writes no log at all, so the calls and the messages they build are dropped from it, and with
+    // them the printer and its library (which, being CommonJS, would otherwise count as having side effects).
     rolldownOptions:
       mode === "production" && process.env.NODE_ENV !== "development"
-        ? { treeshake: { manualPureFunctions: ["LogUtils.d", "LogUtils.i", "LogUtils.e"] } }
+        ? {
+            treeshake: {
+              manualPureFunctions: ["LogUtils.d", "LogUtils.i", "LogUtils.e"],
+              moduleSideEffects: [{ test: /[\\/]node_modules[\\/]loglevel[\\/]/, sideEffects: false }],
+            },
+          }
         : {},
   },
   server: {

@@ -15,10 +15,12 @@ interface SealedRecord {
 
 const KEY_ID = "prefs-key";
 
-/** A stored key record that can seal and open; anything else (a damaged record, another program's) is replaced. */
+/**
+ * A stored key record that can seal and open; anything else (a damaged record, another program's) is replaced, since
+ * nothing sealed under it opens. Asked only once `crypto.subtle` is known to be there, and with it `CryptoKey`.
+ */
 function isUsableKey(k: unknown): k is CryptoKey {
   return (
-    typeof CryptoKey !== "undefined" &&
     k instanceof CryptoKey &&
     k.algorithm.name === "AES-GCM" &&
     k.usages.includes("encrypt") &&
@@ -79,8 +81,7 @@ export class WebPreferencesStore implements PreferencesStore {
       const { keys } = this.stores();
       const existing = await get<unknown>(KEY_ID, keys);
       if (isUsableKey(existing)) return existing;
-      // Values sealed under a key that is not one cannot be opened anyway; without a new key nothing is kept again.
-      if (existing !== undefined) LogUtils.e("the stored preferences key is not a usable key and is replaced");
+      if (existing !== undefined) LogUtils.e("the stored preferences key cannot seal and open; a new one replaces it");
       const made = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
       // Another window may be making its own: the first key stored is kept, in one transaction, and used by both.
       let kept: CryptoKey | undefined;

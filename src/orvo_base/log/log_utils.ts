@@ -36,12 +36,17 @@ function safeStringify(v: unknown): string {
   }
 }
 
+type Logger = Pick<OrvoLogger, "d" | "i" | "e">;
+
+/** A release build's logger. With it, the printer and its library stay out of release builds. */
+const SILENT: Logger = { d() {}, i() {}, e() {} };
+
 export class LogUtils {
-  private static instance: OrvoLogger | undefined;
+  private static instance: Logger | undefined;
 
   /** Release builds write nothing at all. */
-  static get logger(): OrvoLogger {
-    LogUtils.instance ??= new OrvoLogger(!import.meta.env.PROD);
+  static get logger(): Logger {
+    LogUtils.instance ??= import.meta.env.PROD ? SILENT : new OrvoLogger(true);
     return LogUtils.instance;
   }
 
@@ -59,6 +64,6 @@ export class LogUtils {
 
   /** For tests that check the release behaviour. */
   static resetForTest(enabled: boolean): void {
-    LogUtils.instance = new OrvoLogger(enabled);
+    LogUtils.instance = enabled && !import.meta.env.PROD ? new OrvoLogger(true) : SILENT;
   }
 }

@@ -268,4 +268,21 @@ describe("the sign-in screen", () => {
     expect(names(nav)).toEqual(["MainAttendPage"]);
     expect(UserRepository.getInstance().getAuthId()).toBe("tok");
   });
+
+  it.each([
+    ["the number field", phoneField],
+    ["the code field", codeField],
+  ])("Enter in %s signs in as 登录 does, but not while an input method composes", async (_n, field) => {
+    http.json(LOGIN, { status: "0", errmsg: "", authId: "tok", info: { uname: "王老师" } });
+    const nav = await openLogin();
+    await act(async () => fireEvent.change(phoneField(), { target: { value: "13800000001" } }));
+    await act(async () => fireEvent.change(codeField(), { target: { value: "123456" } }));
+    await act(async () => fireEvent.keyDown(field(), { key: "Enter", isComposing: true }));
+    await idle();
+    expect(http.paths()).toEqual([]);
+    await act(async () => fireEvent.keyDown(field(), { key: "Enter" }));
+    await idle();
+    expect(http.paths()).toEqual([LOGIN]);
+    expect(names(nav)).toEqual(["MainAttendPage"]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { ChangeEvent, PointerEvent } from "react";
+import type { ChangeEvent, KeyboardEvent, PointerEvent } from "react";
 import { Api } from "../../base/api";
 import { ClickAnimateWidget } from "../../base_widgets";
 import { BaseState } from "../../orvo_base/arch/base_state";
@@ -163,6 +163,13 @@ export class LoginState extends BaseState {
     this.setCode(next);
   };
 
+  /** Enter in either field signs in, as "登录" does; not while an input method is still composing. */
+  private onFieldKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    this.viewModel.login();
+  };
+
   /** A tap outside the fields takes the focus away from them, which closes the keyboard. */
   private onPagePointerDown = (e: PointerEvent<HTMLDivElement>) => {
     const target = e.target as Element;
@@ -213,8 +220,10 @@ export class LoginState extends BaseState {
               autoComplete="off"
               placeholder="手机号"
               aria-label="手机号"
+              enterKeyHint="go"
               value={this.phoneText}
               onChange={this.onPhoneInput}
+              onKeyDown={this.onFieldKeyDown}
             />
             {this.phoneText ? this.clearButton("清除手机号", () => this.setPhone("")) : null}
           </div>
@@ -227,8 +236,10 @@ export class LoginState extends BaseState {
                 autoComplete="one-time-code"
                 placeholder="验证码"
                 aria-label="验证码"
+                enterKeyHint="go"
                 value={this.codeText}
                 onChange={this.onCodeInput}
+                onKeyDown={this.onFieldKeyDown}
               />
               {this.codeText ? this.clearButton("清除验证码", () => this.setCode("")) : null}
             </div>

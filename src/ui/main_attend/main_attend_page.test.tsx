@@ -187,6 +187,60 @@ describe("the keypad", () => {
     expect(confirm.mock.calls.map((c) => c[0].stname)).toEqual(["小明"]);
   });
 
+  describe("a keyboard at the desk", () => {
+    // The kiosk loads it after it is up; loaded once here, so that it is in place as soon as the kiosk is.
+    beforeEach(async () => {
+      await import("./desk_keyboard");
+    });
+    const press = (k: string, init: KeyboardEventInit = {}) =>
+      fireEvent.keyDown(document.activeElement ?? window, { key: k, ...init });
+
+    it("types digits, ignores other keys and a twelfth digit, deletes with Backspace and submits with Enter", async () => {
+      http.json(Api.findStudentsByPhone, { status: "0", list: [{ oname: "A", stdlist: [{ stname: "小明" }] }] });
+      await mountKiosk();
+      for (const k of ["1", "3", "a", "*", "9", "0", "0", "0", "0", "0", "0", "0", "2", "9"]) press(k);
+      press("5", { ctrlKey: true });
+      expect(field().textContent).toBe("13900000002");
+      press("Backspace");
+      press("1");
+      expect(field().textContent).toBe("13900000001");
+      press("Enter");
+      await settle();
+      await wait(0);
+      expect(http.requests.filter((r) => r.path === Api.findStudentsByPhone).map((r) => r.query.phone)).toEqual([
+        "13900000001",
+      ]);
+    });
+
+    it("does nothing while another screen covers the kiosk", async () => {
+      const nav = await mountKiosk({ Other: buildRecordsArea });
+      for (const d of "13900000001") press(d);
+      await act(async () => {
+        nav.pushNamed("Other");
+      });
+      await wait(0);
+      press("Backspace");
+      press("Enter");
+      await settle();
+      await act(async () => {
+        nav.pop();
+      });
+      await wait(0);
+      expect(field().textContent).toBe("13900000001");
+      expect(http.paths()).not.toContain(Api.findStudentsByPhone);
+    });
+
+    it("a tap leaves no key focused, and Enter on a key the keyboard moved to is left to that key", async () => {
+      await mountKiosk();
+      expect(fireEvent.mouseDown(key("5"))).toBe(false);
+      for (const d of "13900000001") press(d);
+      key("5").focus();
+      expect(press("Enter")).toBe(true);
+      await settle();
+      expect(http.paths()).not.toContain(Api.findStudentsByPhone);
+    });
+  });
+
   it("the keys are sized from the screen by the keypad formulas", async () => {
     await mountKiosk();
     const w = window.innerWidth;

@@ -173,6 +173,10 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
     }, RECORD_AGE_REDRAW_MS);
     this.onDispose(() => window.clearInterval(ticker));
     this.onDispose(() => UserRepository.getInstance().release());
+    import("./desk_keyboard").then(
+      (m) => this.onDispose(m.attachDeskKeyboard(this)),
+      () => {},
+    );
   }
 
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
