@@ -44,17 +44,16 @@ test.describe("sign-in", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("不同意 leaves an empty page, stores nothing, and the agreement is back after a reload", async ({
-    page,
-    service,
-    pageErrors,
-  }) => {
+  test("不同意 closes the pad, and 重新打开 brings the agreement back", async ({ page, service, pageErrors }) => {
     await page.goto(service.url);
     const agreement = page.locator('.orvo-route[data-route="LoginAgreementDialog"]');
     await agreement.getByRole("button", { name: "不同意" }).click({ timeout: 15_000 });
     await expect(page.locator(".orvo-app")).toHaveCount(0);
-    await expect(page.locator("body")).toBeEmpty();
-    await page.reload();
+    const reopen = page.getByRole("button", { name: "重新打开" });
+    await expect(page.locator("body > *")).toHaveCount(1);
+    await expect(reopen).toBeVisible();
+    await shotSettled(page, "login-closed");
+    await reopen.click();
     await expect(agreement.getByText("重要提示")).toBeVisible({ timeout: 15_000 });
     expect(pageErrors).toEqual([]);
   });

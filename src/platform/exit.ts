@@ -2,7 +2,13 @@ export interface AppExit {
   exit(): void;
 }
 
-/** Closes the window where the browser allows it; otherwise leaves an empty page that only a reload leaves. */
+/** What a closed pad offers in a browser that keeps the window open: the way back in, as a launcher icon would. */
+export const REOPEN_TEXT = "重新打开";
+
+/**
+ * Closes the window where the browser allows it; otherwise the pad's page is emptied and left dark, with one control
+ * that opens it afresh.
+ */
 export class WebAppExit implements AppExit {
   exit(): void {
     try {
@@ -10,9 +16,14 @@ export class WebAppExit implements AppExit {
     } catch {
       // closing is best effort
     }
-    const root = document.getElementById("root");
-    if (root) root.replaceChildren();
-    document.body.replaceChildren();
+    const reopen = document.createElement("button");
+    reopen.type = "button";
+    reopen.textContent = REOPEN_TEXT;
+    reopen.style.cssText =
+      "position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);min-width:160px;min-height:48px;" +
+      "background:none;border:1px solid #666;border-radius:24px;color:#bbb;font-size:18px";
+    reopen.onclick = () => location.reload();
+    document.body.replaceChildren(reopen);
     document.body.style.background = "#000";
   }
 }
