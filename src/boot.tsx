@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./my_app";
+import { onAppExit } from "./platform/exit";
 import { platform } from "./platform/platform";
 import { screenMetrics } from "./platform/screen_metrics";
 import { registerShell } from "./platform/service_worker";
@@ -13,6 +14,8 @@ export function boot(): void {
   const el = document.getElementById("root");
   if (!el) throw new Error("missing #root");
   // No StrictMode: its double mount would dispose live view models.
-  createRoot(el).render(<MyApp />);
+  const root = createRoot(el);
+  root.render(<MyApp />);
+  onAppExit(() => root.unmount());
   registerShell();
 }

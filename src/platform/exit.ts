@@ -2,6 +2,13 @@ export interface AppExit {
   exit(): void;
 }
 
+const teardowns: (() => void)[] = [];
+
+/** What ends with the pad when it is closed: its screens, with the listeners and timers they hold. */
+export function onAppExit(teardown: () => void): void {
+  teardowns.push(teardown);
+}
+
 /** What a closed pad offers in a browser that keeps the window open: the way back in, as a launcher icon would. */
 export const REOPEN_TEXT = "重新打开";
 
@@ -16,6 +23,13 @@ export class WebAppExit implements AppExit {
     } catch {
       // closing is best effort
     }
+    for (const teardown of teardowns.splice(0)) {
+      try {
+        teardown();
+      } catch {
+        // the page is emptied below in any case
+      }
+    }
     const reopen = document.createElement("button");
     reopen.type = "button";
     reopen.textContent = REOPEN_TEXT;
@@ -25,5 +39,6 @@ export class WebAppExit implements AppExit {
     reopen.onclick = () => location.reload();
     document.body.replaceChildren(reopen);
     document.body.style.background = "#000";
+    reopen.focus();
   }
 }

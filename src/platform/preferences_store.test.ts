@@ -93,6 +93,18 @@ describe("WebPreferencesStore", () => {
     expect(await new WebPreferencesStore(name).get("key_user_info")).toBe("after");
   });
 
+  it("a window that read before the storage was cleared opens what another window wrote after", async () => {
+    const name = freshName();
+    const a = new WebPreferencesStore(name);
+    const b = new WebPreferencesStore(name);
+    await a.set("key_user_info", "before");
+    expect(await b.get("key_user_info")).toBe("before");
+    await clear(createStore(name, "values"));
+    await clear(createStore(`${name}-keys`, "keys"));
+    await a.set("key_user_info", "after");
+    expect(await b.get("key_user_info")).toBe("after");
+  });
+
   describe("asking the browser to keep the store", () => {
     function keeper(kept: boolean, persist: () => Promise<boolean> = async () => true) {
       const asked: string[] = [];

@@ -95,10 +95,12 @@ export class WebPreferencesStore implements PreferencesStore {
       );
       return kept ?? made;
     })();
-    this.keyPromise.catch(() => {
-      this.keyPromise = undefined;
+    const made = this.keyPromise;
+    made.catch(() => {
+      // Only this try's failure is forgotten; a later try may already be under way.
+      if (this.keyPromise === made) this.keyPromise = undefined;
     });
-    return this.keyPromise;
+    return made;
   }
 
   async get(key: string): Promise<PrefValue | undefined> {
@@ -110,13 +112,17 @@ export class WebPreferencesStore implements PreferencesStore {
       return undefined;
     }
     if (record === undefined) return undefined;
-    try {
-      const cryptoKey = await this.cryptoKey();
-      const plain = await crypto.subtle.decrypt(
-        { name: "AES-GCM", iv: record.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+    const sealed = record;
+    const open = async (cryptoKey: CryptoKey) =>
+      crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
         cryptoKey,
-        record.data,
+        sealed.data,
       );
+    try {
+      // Another window may have made a new key since this one read its own (after the storage was cleared, say):
+      // a value that does not open is tried once more under the key stored now.
+      const plain = await open(await this.cryptoKey()).catch(async () => open(await this.cryptoKey(true)));
       const parsed = JSON.parse(new TextDecoder().decode(plain)) as { v?: unknown };
       if (typeof parsed.v === "string" || typeof parsed.v === "boolean") return parsed.v;
       throw new Error("unexpected value type");

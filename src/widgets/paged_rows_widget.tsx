@@ -14,7 +14,7 @@ export interface PagedRowsOptions<Item> {
   "aria-label": string;
 }
 
-/** The records lists' body: 34-high rows paged from the end, or the loading, failed or empty state, each reloading on a tap. */
+/** The records lists' body: 34-high rows that load more at the bottom, or the loading, failed or empty state, each reloading on a tap. */
 export function pagedRowsWidget<Item>(o: PagedRowsOptions<Item>): ReactNode {
   const reload = () => o.viewModel.refresh();
   return (

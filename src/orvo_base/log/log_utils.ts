@@ -4,9 +4,9 @@ import log from "loglevel";
 export class OrvoLogger {
   private readonly logger: log.Logger;
 
-  constructor(enabled: boolean) {
+  constructor() {
     this.logger = log.getLogger("orvo");
-    this.logger.setLevel(enabled ? "trace" : "silent", false);
+    this.logger.setLevel("trace", false);
   }
 
   d(text: unknown): void {
@@ -46,7 +46,7 @@ export class LogUtils {
 
   /** Release builds write nothing at all. */
   static get logger(): Logger {
-    LogUtils.instance ??= import.meta.env.PROD ? SILENT : new OrvoLogger(true);
+    LogUtils.instance ??= import.meta.env.PROD ? SILENT : new OrvoLogger();
     return LogUtils.instance;
   }
 
@@ -64,6 +64,6 @@ export class LogUtils {
 
   /** For tests that check the release behaviour. */
   static resetForTest(enabled: boolean): void {
-    LogUtils.instance = enabled && !import.meta.env.PROD ? new OrvoLogger(true) : SILENT;
+    LogUtils.instance = enabled && !import.meta.env.PROD ? new OrvoLogger() : SILENT;
   }
 }

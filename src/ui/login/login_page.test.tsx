@@ -269,18 +269,17 @@ describe("the sign-in screen", () => {
     expect(UserRepository.getInstance().getAuthId()).toBe("tok");
   });
 
-  it.each([
-    ["the number field", phoneField],
-    ["the code field", codeField],
-  ])("Enter in %s signs in as 登录 does, but not while an input method composes", async (_n, field) => {
+  it("Enter goes on from the number to the code and signs in from the code, but not while an input method composes", async () => {
     http.json(LOGIN, { status: "0", errmsg: "", authId: "tok", info: { uname: "王老师" } });
     const nav = await openLogin();
     await act(async () => fireEvent.change(phoneField(), { target: { value: "13800000001" } }));
+    await act(async () => fireEvent.keyDown(phoneField(), { key: "Enter" }));
+    expect(document.activeElement).toBe(codeField());
     await act(async () => fireEvent.change(codeField(), { target: { value: "123456" } }));
-    await act(async () => fireEvent.keyDown(field(), { key: "Enter", isComposing: true }));
+    await act(async () => fireEvent.keyDown(codeField(), { key: "Enter", isComposing: true }));
     await idle();
     expect(http.paths()).toEqual([]);
-    await act(async () => fireEvent.keyDown(field(), { key: "Enter" }));
+    await act(async () => fireEvent.keyDown(codeField(), { key: "Enter" }));
     await idle();
     expect(http.paths()).toEqual([LOGIN]);
     expect(names(nav)).toEqual(["MainAttendPage"]);

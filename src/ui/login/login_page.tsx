@@ -1,4 +1,4 @@
-import type { ChangeEvent, KeyboardEvent, PointerEvent } from "react";
+import { type ChangeEvent, createRef, type KeyboardEvent, type PointerEvent } from "react";
 import { Api } from "../../base/api";
 import { ClickAnimateWidget } from "../../base_widgets";
 import { BaseState } from "../../orvo_base/arch/base_state";
@@ -163,12 +163,17 @@ export class LoginState extends BaseState {
     this.setCode(next);
   };
 
-  /** Enter in either field signs in, as "登录" does; not while an input method is still composing. */
-  private onFieldKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+  private readonly codeInput = createRef<HTMLInputElement>();
+
+  /** Enter goes on from the number to the code, and signs in from the code as "登录" does; not while composing. */
+  private onEnter(e: KeyboardEvent<HTMLInputElement>, then: () => void): void {
     if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
     e.preventDefault();
-    this.viewModel.login();
-  };
+    then();
+  }
+  private onPhoneKeyDown = (e: KeyboardEvent<HTMLInputElement>) =>
+    this.onEnter(e, () => this.codeInput.current?.focus());
+  private onCodeKeyDown = (e: KeyboardEvent<HTMLInputElement>) => this.onEnter(e, () => this.viewModel.login());
 
   /** A tap outside the fields takes the focus away from them, which closes the keyboard. */
   private onPagePointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -220,10 +225,10 @@ export class LoginState extends BaseState {
               autoComplete="off"
               placeholder="手机号"
               aria-label="手机号"
-              enterKeyHint="go"
+              enterKeyHint="next"
               value={this.phoneText}
               onChange={this.onPhoneInput}
-              onKeyDown={this.onFieldKeyDown}
+              onKeyDown={this.onPhoneKeyDown}
             />
             {this.phoneText ? this.clearButton("清除手机号", () => this.setPhone("")) : null}
           </div>
@@ -236,10 +241,11 @@ export class LoginState extends BaseState {
                 autoComplete="one-time-code"
                 placeholder="验证码"
                 aria-label="验证码"
+                ref={this.codeInput}
                 enterKeyHint="go"
                 value={this.codeText}
                 onChange={this.onCodeInput}
-                onKeyDown={this.onFieldKeyDown}
+                onKeyDown={this.onCodeKeyDown}
               />
               {this.codeText ? this.clearButton("清除验证码", () => this.setCode("")) : null}
             </div>

@@ -230,6 +230,36 @@ describe("the keypad", () => {
       expect(http.paths()).not.toContain(Api.findStudentsByPhone);
     });
 
+    it("a held Enter sends one lookup, not one a repeat", async () => {
+      http.json(Api.findStudentsByPhone, { status: "1", errmsg: "抱歉，该号码无关联学员" });
+      await mountKiosk();
+      for (const d of "13900000004") press(d);
+      press("Enter");
+      await settle();
+      await wait(0);
+      for (let i = 0; i < 3; i++) press("Enter", { repeat: true });
+      await settle();
+      await wait(0);
+      expect(http.paths().filter((p) => p === Api.findStudentsByPhone)).toHaveLength(1);
+    });
+
+    it.each([
+      ["a tap", () => fireEvent.mouseDown(key("1"))],
+      ["a typed digit", () => press("1")],
+    ])("a key reached by Tab gives up the focus to %s, so that Enter is 确定 again", async (_n, then) => {
+      http.json(Api.findStudentsByPhone, { status: "1", errmsg: "抱歉，该号码无关联学员" });
+      await mountKiosk();
+      for (const d of "1390000000") press(d);
+      key("5").focus();
+      then();
+      expect(document.activeElement).not.toBe(key("5"));
+      if (field().textContent !== "13900000001") press("1");
+      press("Enter");
+      await settle();
+      await wait(0);
+      expect(http.paths()).toContain(Api.findStudentsByPhone);
+    });
+
     it("a tap leaves no key focused, and Enter on a key the keyboard moved to is left to that key", async () => {
       await mountKiosk();
       expect(fireEvent.mouseDown(key("5"))).toBe(false);

@@ -102,14 +102,6 @@ describe("OrgAttendListViewModel.switchCurrentOrg", () => {
         "o2",
       ],
       [
-        "the waits between tries grow to 30 s",
-        [lost, lost, lost, lost, lost, lost, lost, reread],
-        107_000,
-        8,
-        [NET_ERROR_TEXT],
-        "o2",
-      ],
-      [
         "a refusal is said at once and not tried again",
         [{ status: "1", errmsg: "账号已停用" }],
         60_000,
@@ -129,6 +121,48 @@ describe("OrgAttendListViewModel.switchCurrentOrg", () => {
       expect(http.paths().filter((p) => p === Api.reLogin)).toHaveLength(rereads);
       expect(host.toasts).toEqual(toasts);
       expect(UserRepository.getInstance().getUserController().value?.info?.orgid).toBe(orgid);
+    });
+
+    it("tries again after 1.5 s, then after waits that double up to 30 s", async () => {
+      vi.useFakeTimers();
+      http.on(Api.reLogin, ...Array.from({ length: 12 }, () => lost));
+      await vm.switchCurrentOrg(1);
+      const tries = () => http.paths().filter((p) => p === Api.reLogin).length;
+      let now = 0;
+      // Tries at 0, 1.5, 4.5, 10.5, 22.5, 46.5, 76.5 and 106.5 s.
+      for (const [at, expected] of [
+        [1.4, 1],
+        [1.6, 2],
+        [4.4, 2],
+        [4.6, 3],
+        [10.4, 3],
+        [10.6, 4],
+        [22.4, 4],
+        [22.6, 5],
+        [46.4, 5],
+        [46.6, 6],
+        [76.4, 6],
+        [76.6, 7],
+        [106.4, 7],
+        [106.6, 8],
+      ] as const) {
+        await vi.advanceTimersByTimeAsync(at * 1000 - now);
+        now = at * 1000;
+        expect([at, tries()]).toEqual([at, expected]);
+      }
+      expect(host.toasts).toEqual([NET_ERROR_TEXT]);
+    });
+
+    it("a second switch while the first is still trying leaves one run of tries", async () => {
+      vi.useFakeTimers();
+      http.on(Api.reLogin, ...Array.from({ length: 20 }, () => lost));
+      await vm.switchCurrentOrg(1);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await vm.switchCurrentOrg(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      // Two tries of the first switch, then 0, 1.5, 4.5, 10.5, 22.5 and 46.5 s of the second; each switch says so once.
+      expect(http.paths().filter((p) => p === Api.reLogin)).toHaveLength(8);
+      expect(host.toasts).toEqual([NET_ERROR_TEXT, NET_ERROR_TEXT]);
     });
 
     it("no more tries once the user was read again elsewhere, as on a wake", async () => {

@@ -20,6 +20,9 @@ export const ALREADY_LATEST = "当前已经是最新版本";
 export const REREAD_RETRY_MS = 1500;
 export const REREAD_RETRY_MAX_MS = 30_000;
 
+/** The switch whose re-reading is the one still owed: a later switch's takes over from an earlier one still trying. */
+let rereadRun = 0;
+
 export class OrgAttendListViewModel extends BaseViewModel {
   readonly countsData = this.newAutoReleaseBroadcast<OrgAttendCountInfoBean>();
   readonly checkedPositionData = this.newAutoReleaseBroadcast<number>();
@@ -89,7 +92,7 @@ export class OrgAttendListViewModel extends BaseViewModel {
           this.loading(false);
           if (!this.disposed) this.publish(this.checkedPositionData, position);
           // The service has made the institution current even if the hub was closed meanwhile.
-          this.rereadUser();
+          this.rereadUser(++rereadRun);
         },
         (text) => {
           answered = true;
@@ -107,7 +110,7 @@ export class OrgAttendListViewModel extends BaseViewModel {
    * is tried again, soon and then less often, until one comes; the failure is said once, after the second try, rather
    * than left to look like a finished switch.
    */
-  private rereadUser(wait = REREAD_RETRY_MS, said = false): void {
+  private rereadUser(run: number, wait = REREAD_RETRY_MS, said = false): void {
     const users = UserRepository.getInstance();
     const authId = users.getAuthId();
     const shown = users.getUserController().value;
@@ -115,6 +118,7 @@ export class OrgAttendListViewModel extends BaseViewModel {
       new BaseCallback<User, string>(
         () => {},
         (text) => {
+          if (run !== rereadRun) return;
           if (text !== NET_ERROR_TEXT) {
             this.toast(text);
             return;
@@ -124,8 +128,8 @@ export class OrgAttendListViewModel extends BaseViewModel {
           setTimeout(() => {
             const now = UserRepository.getInstance();
             // Signed out, or the user was read again meanwhile (the pad woke): nothing is owed any more.
-            if (now.getAuthId() !== authId || now.getUserController().value !== shown) return;
-            this.rereadUser(Math.min(2 * wait, REREAD_RETRY_MAX_MS), said || sayNow);
+            if (run !== rereadRun || now.getAuthId() !== authId || now.getUserController().value !== shown) return;
+            this.rereadUser(run, Math.min(2 * wait, REREAD_RETRY_MAX_MS), said || sayNow);
           }, wait);
         },
       ),
