@@ -114,6 +114,42 @@ test.describe("photo picking and cropping", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("a vector picture the editor shows is cropped and uploaded as a JPEG of its own size", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    const confirm = await openConfirmWithoutPhoto(page, service);
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">' +
+      '<rect width="400" height="300" fill="#368660"/><rect width="200" height="150" fill="#d1595a"/></svg>';
+    const chooserEvent = page.waitForEvent("filechooser");
+    await confirm.getByRole("button", { name: "上传头像" }).click();
+    await (await chooserEvent).setFiles({ name: "pic.svg", mimeType: "image/svg+xml", buffer: Buffer.from(svg) });
+    await expectRoute(page, "CustomImageClipPage");
+    const editor = top(page, "CustomImageClipPage");
+    await expect(editor.locator(".cropper-crop-box")).toBeVisible();
+    await settled(page);
+    await editor.getByRole("button", { name: "裁剪" }).click();
+    await expectRoute(page, "ConfirmAttendPage");
+    await expect(page.getByText("上传成功")).toBeVisible();
+    const src = await confirm.locator(".confirm-photo-circle img:not([aria-hidden])").getAttribute("src");
+    const jpeg = await (await page.request.get(src!)).body();
+    const decoded = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d")!;
+      ctx.drawImage(bitmap, 0, 0);
+      const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
+      return { size: [bitmap.width, bitmap.height], topLeft: at(20, 20), bottomRight: at(380, 280) };
+    }, jpeg.toString("base64"));
+    expect(decoded.size).toEqual([400, 300]);
+    const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - want[i]!) < 24);
+    expect(near(decoded.topLeft, [0xd1, 0x59, 0x5a])).toBe(true);
+    expect(near(decoded.bottomRight, [0x36, 0x86, 0x60])).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
   test("a cancelled chooser answers the empty list: no editor, no upload, and the photo can be tapped again", async ({
     page,
     service,

@@ -100,13 +100,17 @@ function canvasSurface(canvas: HTMLCanvasElement): Surface {
 
 async function decode(source: Blob): Promise<Surface> {
   if (typeof createImageBitmap === "function") {
-    // Camera pictures carry their orientation in EXIF; the bitmap is drawn the way people see it.
-    const bitmap = await createImageBitmap(source, { imageOrientation: "from-image" });
-    return {
-      width: bitmap.width,
-      height: bitmap.height,
-      draw: (ctx, dx, dy, dw, dh) => ctx.drawImage(bitmap, dx, dy, dw, dh),
-    };
+    try {
+      // Camera pictures carry their orientation in EXIF; the bitmap is drawn the way people see it.
+      const bitmap = await createImageBitmap(source, { imageOrientation: "from-image" });
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        draw: (ctx, dx, dy, dw, dh) => ctx.drawImage(bitmap, dx, dy, dw, dh),
+      };
+    } catch {
+      // A picture the bitmap decoder does not take, such as a vector one, is drawn as the editor showed it.
+    }
   }
   const url = URL.createObjectURL(source);
   try {
