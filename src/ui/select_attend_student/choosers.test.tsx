@@ -50,6 +50,21 @@ describe("choosers", () => {
     expect(nav.history.map((r) => r.name)).toEqual(["SelectAttendStudentPage", "ConfirmAttendPage"]);
   });
 
+  it("a photo given on the confirmation shows on the card once the chooser is back", async () => {
+    const list = [stu("小明"), stu("小红")];
+    const nav = mount(selectAttendStudentRoute(list));
+    fireEvent.click(await screen.findByRole("button", { name: "小红" }));
+    await vi.waitFor(() => expect(nav.top?.name).toBe("ConfirmAttendPage"));
+    list[1]!.picurl = "http://127.0.0.1/uploads/new.jpg";
+    act(() => {
+      nav.pop();
+    });
+    await vi.waitFor(() => expect(nav.top?.name).toBe("SelectAttendStudentPage"));
+    await vi.waitFor(() =>
+      expect(cards()[1]!.querySelector("img")?.getAttribute("src")).toBe("http://127.0.0.1/uploads/new.jpg"),
+    );
+  });
+
   it("an empty student list shows only the title and the back control", async () => {
     mount(selectAttendStudentRoute([]));
     expect(await screen.findByText("该手机号下有多个学员，请选择")).toBeTruthy();

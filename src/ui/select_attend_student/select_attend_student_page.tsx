@@ -27,6 +27,12 @@ export class SelectAttendStudentState extends BaseState<SelectAttendStudentPageP
     if (route) this.buildContext.navigator.removeRoute(route);
   };
 
+  /** The confirmation may give the student a photo; the card shows it once the chooser is back on top. */
+  private async openConfirm(student: StdlistBean): Promise<void> {
+    await this.buildContext.navigator.push(confirmAttendRoute(student));
+    this.rebuild();
+  }
+
   private stuItem(student: StdlistBean, index: number, width: number, height: number) {
     return (
       <ChooserCard
@@ -34,7 +40,7 @@ export class SelectAttendStudentState extends BaseState<SelectAttendStudentPageP
         label={student.stname ?? ""}
         width={width}
         height={height}
-        onClick={() => void this.buildContext.navigator.push(confirmAttendRoute(student))}
+        onClick={() => void this.openConfirm(student)}
       >
         <NetImage
           className="chooser-picture chooser-picture-circle"
