@@ -217,4 +217,30 @@ test.describe("records hub against the reference service", () => {
     await page.getByRole("menuitem", { name: /^检查新版本/ }).click();
     await expect(page.getByText("当前已经是最新版本")).toBeVisible();
   });
+
+  test("a switch in one window of the pad is followed by its other window, and so is signing out", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    await signIn(page, service, "13800000001");
+    const kioskHeader = top(page, "MainAttendPage").locator(".orgswitch-content");
+    await expect(kioskHeader).toContainText("青禾艺术培训中心");
+    const other = await page.context().newPage();
+    await other.goto(service.url);
+    await expectRoute(other, "MainAttendPage");
+    await settled(other);
+    const hub = await openHub(other);
+    await hub.getByRole("button", { name: "切换机构" }).click();
+    await other.locator(".orvo-route").last().getByText("星河少儿编程学院").click();
+    await expect(hub.locator(".orgswitch-content")).toContainText("星河少儿编程学院");
+    await expect(kioskHeader).toContainText("星河少儿编程学院");
+
+    await hub.getByRole("button", { name: /^账户：/ }).click();
+    await other.getByRole("menuitem", { name: "退出登录" }).click();
+    await other.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
+    await expectRoute(other, "LoginPage");
+    await expectRoute(page, "LoginPage");
+    expect(pageErrors).toEqual([]);
+  });
 });

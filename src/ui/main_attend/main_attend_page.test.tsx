@@ -374,6 +374,24 @@ describe("the kiosk's life", () => {
     expect(http.paths().filter((p) => p === Api.signRecordList).length).toBe(before + 1);
   });
 
+  it("another window's word that the user changed re-reads it, and the header follows; not once the kiosk is gone", async () => {
+    http.json(Api.reLogin, { status: "0", authId: "tok-1", info: { oname: "星光学堂", address: "北路", orgid: "o2" } });
+    const nav = await mountKiosk();
+    const reLogins = () => http.paths().filter((p) => p === Api.reLogin).length;
+    const before = reLogins();
+    const otherWindow = new BroadcastChannel("orvo-user");
+    otherWindow.postMessage("user changed");
+    await vi.waitFor(() => expect(screen.getByText("星光学堂")).toBeTruthy());
+    expect(reLogins()).toBe(before + 1);
+    await act(async () => {
+      nav.pushReplacement(pageRoute(() => <div>next</div>));
+    });
+    otherWindow.postMessage("user changed");
+    await wait(50);
+    otherWindow.close();
+    expect(reLogins()).toBe(before + 1);
+  });
+
   it("returning to the foreground re-validates the session and reloads the institutions", async () => {
     await mountKiosk();
     const before = http.paths().length;

@@ -172,6 +172,7 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
       if (!this.isEmpty) this.rebuild();
     }, RECORD_AGE_REDRAW_MS);
     this.onDispose(() => window.clearInterval(ticker));
+    this.onDispose(UserRepository.followOtherWindows());
     this.onDispose(() => UserRepository.getInstance().release());
     import("./desk_keyboard").then(
       (m) => this.onDispose(m.attachDeskKeyboard(this)),

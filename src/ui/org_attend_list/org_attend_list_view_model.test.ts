@@ -67,6 +67,19 @@ describe("OrgAttendListViewModel.switchCurrentOrg", () => {
     expect(host.loadings.map((l) => l.show)).toEqual([true, false]);
   });
 
+  it("a switch tells the pad's other windows, and this window reads the user only once", async () => {
+    const heard: unknown[] = [];
+    const otherWindow = new BroadcastChannel("orvo-user");
+    otherWindow.onmessage = (e) => heard.push(e.data);
+    const stop = UserRepository.followOtherWindows();
+    await vm.switchCurrentOrg(1);
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    stop();
+    otherWindow.close();
+    expect(http.paths()).toEqual([Api.selectOrg, Api.reLogin]);
+  });
+
   it("a switch answered after the hub was closed still re-reads the user, so the kiosk follows the new institution", async () => {
     let answer!: (r: OrvoHttpResponse) => void;
     http.on(Api.selectOrg, () => new Promise<OrvoHttpResponse>((r) => (answer = r)) as never);

@@ -92,6 +92,7 @@ export class OrgAttendListViewModel extends BaseViewModel {
           this.loading(false);
           if (!this.disposed) this.publish(this.checkedPositionData, position);
           // The service has made the institution current even if the hub was closed meanwhile.
+          UserRepository.tellOtherWindows();
           this.rereadUser(++rereadRun);
         },
         (text) => {
@@ -141,7 +142,10 @@ export class OrgAttendListViewModel extends BaseViewModel {
     const users = UserRepository.getInstance();
     void users.logout(
       new BaseCallback<BaseResponseBean, string>(
-        () => LogUtils.i("退出成功"),
+        () => {
+          LogUtils.i("退出成功");
+          UserRepository.tellOtherWindows();
+        },
         (text) => this.toast(text),
       ),
     );

@@ -17,6 +17,9 @@ export const KEY_AUTH_ID = "key_authId";
 export const KEY_LOGIN_PHONE = "key_login_phone";
 export const KEY_FIRST_INSTALL = "key_first_install";
 
+/** Where the pad's windows, which share one session, tell each other that its user changed. */
+const OTHER_WINDOWS = "orvo-user";
+
 /** The signed-in staff account, shared by every screen. */
 export class UserRepository {
   private static _instance: UserRepository | undefined;
@@ -212,6 +215,32 @@ export class UserRepository {
       if (await UserRepository.storedIsAnother(authId)) return;
       await Promise.all(keys.map((k) => SharePreferenceUtil.putString(k, "")));
     });
+  }
+
+  private static otherWindows: BroadcastChannel | undefined;
+
+  /**
+   * Tells the pad's other windows that the session's user changed at the service (an institution switch, a
+   * sign-out), so that each reads it again rather than go on showing the old institution. Sent on the channel this
+   * window listens on, which reaches every window but this one.
+   */
+  static tellOtherWindows(): void {
+    if (typeof BroadcastChannel === "undefined") return;
+    const channel = UserRepository.otherWindows ?? new BroadcastChannel(OTHER_WINDOWS);
+    channel.postMessage("user changed");
+    if (channel !== UserRepository.otherWindows) channel.close();
+  }
+
+  /** Reads the user again whenever another window says it changed; answers the way to stop. */
+  static followOtherWindows(): () => void {
+    if (typeof BroadcastChannel === "undefined") return () => {};
+    const channel = new BroadcastChannel(OTHER_WINDOWS);
+    channel.onmessage = () => void UserRepository.getInstance().refreshUserInfo();
+    UserRepository.otherWindows = channel;
+    return () => {
+      channel.close();
+      if (UserRepository.otherWindows === channel) UserRepository.otherWindows = undefined;
+    };
   }
 
   release(): void {
