@@ -143,6 +143,37 @@ test.describe("update on a wireless network", () => {
     expect(names).toEqual(["orvo_attend_pad.apk"]);
     expect(pageErrors).toEqual([]);
   });
+  test("a download that comes in while a student checks in waits for the kiosk before it asks", async ({
+    page,
+    service,
+    pageErrors,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route("**/packages/*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pretendWifi(page);
+    await signIn(page, service);
+    const kiosk = page.locator('.orvo-route[data-route="MainAttendPage"]');
+    const keypad = kiosk.getByRole("group", { name: "数字键盘" });
+    for (const digit of "13900000001") await keypad.getByRole("button", { name: digit, exact: true }).click();
+    await kiosk.getByRole("button", { name: "确定", exact: true }).click();
+    const confirm = page.locator('.orvo-route[data-route="ConfirmAttendPage"]');
+    await expect(confirm).toBeVisible();
+    const stored = page.waitForResponse("**/packages/*");
+    release();
+    await stored;
+    const hint = page.getByRole("alertdialog").filter({ hasText: "wifi环境下已为您下载好最新版本" });
+    // Long enough for the package to be written and the prompt to have come, had it not waited.
+    await page.waitForTimeout(1500);
+    await expect(hint).toHaveCount(0);
+    await settled(page);
+    await confirm.getByRole("button", { name: "返回", exact: true }).click();
+    await expect(hint).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 test.describe("no newer build", () => {

@@ -236,7 +236,29 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
     this.viewModel.onClickShowDetailHint();
   }
 
+  /**
+   * The kiosk's prompts are for staff: while a student's check-in (or the records area) covers the kiosk, one waits
+   * until the kiosk is on top again rather than come up over the student's name.
+   */
+  private whenOnTop(show: () => void): void {
+    const { navigator, route } = this.buildContext;
+    if (!route || navigator.top === route) {
+      show();
+      return;
+    }
+    const stop = navigator.subscribe(() => {
+      if (this.disposed || navigator.top !== route) return;
+      stop();
+      show();
+    });
+    this.onDispose(stop);
+  }
+
   private showUpdatePrompt(url: string): void {
+    this.whenOnTop(() => this.promptUpdate(url));
+  }
+
+  private promptUpdate(url: string): void {
     const context = this.buildContext;
     void showCommonHintDialog(context, {
       hintTitle: "提示",
@@ -252,6 +274,10 @@ export class MainAttendState extends BasePagerState<AttendRecordData> {
   }
 
   private showInstallPrompt(): void {
+    this.whenOnTop(() => this.promptInstall());
+  }
+
+  private promptInstall(): void {
     const context = this.buildContext;
     void showCommonHintDialog(context, {
       hintTitle: "提示",

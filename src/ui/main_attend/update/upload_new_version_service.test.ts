@@ -366,4 +366,73 @@ describe("installApk", () => {
     expect(spy.mock.calls.map((c) => c[0])).toEqual(["文件不存在"]);
     spy.mockRestore();
   });
+
+  describe("a second ask while the package is on its way", () => {
+    /** A download that moves on only when the test says so. */
+    class HeldDownload implements ApkDownloadClient {
+      calls = 0;
+      progress: ReceiveProgress | undefined;
+      finish!: (body: Uint8Array | Error) => void;
+      download(_url: string, onReceiveProgress?: ReceiveProgress): Promise<Uint8Array> {
+        this.calls++;
+        this.progress = onReceiveProgress;
+        return new Promise((resolve, reject) => {
+          this.finish = (body) => (body instanceof Error ? reject(body) : resolve(body));
+        });
+      }
+    }
+    const URL_A = "https://cdn.example.org/a.apk";
+
+    it.each([
+      ["a second 立即升级", false],
+      ["立即升级 during the background download", true],
+    ])("%s fetches it once, follows its progress, and it is installed once", async (_n, background) => {
+      const held = new HeldDownload();
+      UploadNewVersionService.setDownloadClient(held);
+      const opener = new FakeOpener();
+      overridePlatform({ fileOpener: opener });
+      const first: number[] = [];
+      const followed: number[] = [];
+      const firstDone = background
+        ? UploadNewVersionService.downLoadApk(URL_A)
+        : UploadNewVersionService.downloadAndInstall(undefined, URL_A, (f) => first.push(f));
+      await settle();
+      held.progress?.(1, 4);
+      const secondDone = UploadNewVersionService.downloadAndInstall(undefined, URL_A, (f) => followed.push(f));
+      await settle();
+      held.progress?.(2, 4);
+      held.progress?.(4, 4);
+      held.finish(bytes(1, 2, 3, 4));
+      await Promise.all([firstDone, secondDone]);
+      await settle();
+      expect(held.calls).toBe(1);
+      expect(followed).toEqual([0.5, 1]);
+      if (!background) expect(first).toEqual([0.25, 0.5, 1]);
+      expect(opener.opened).toEqual(["/external/orvo_attend_pad.apk"]);
+    });
+
+    it("a failed download closes both dialogs and is said once", async () => {
+      const held = new HeldDownload();
+      UploadNewVersionService.setDownloadClient(held);
+      const spy = vi.spyOn(ToastView, "createView");
+      const a: number[] = [];
+      const b: number[] = [];
+      const nav = new NavigatorState(new OverlayState());
+      const one = UploadNewVersionService.downloadAndInstall(nav.rootContext, URL_A, (f) => a.push(f));
+      await settle();
+      const two = UploadNewVersionService.downloadAndInstall(nav.rootContext, URL_A, (f) => b.push(f));
+      await settle();
+      held.finish(new Error("reset"));
+      await Promise.all([one, two]);
+      expect([a, b]).toEqual([[DOWNLOAD_ENDED_WITHOUT_FILE], [DOWNLOAD_ENDED_WITHOUT_FILE]]);
+      expect(spy.mock.calls.map((c) => c[0])).toEqual(["文件不存在"]);
+      spy.mockRestore();
+    });
+
+    it("once it is in, the next ask fetches the package afresh", async () => {
+      await UploadNewVersionService.downLoadApk(URL_A);
+      await UploadNewVersionService.downLoadApk(URL_A);
+      expect(downloads.urls).toEqual([URL_A, URL_A]);
+    });
+  });
 });

@@ -141,11 +141,40 @@ export class UploadNewVersionService {
     return { path: `${dir}/${UploadNewVersionService.APK_NAME}` };
   }
 
+  /** The package on its way, which a second ask for the same address follows rather than fetch again. */
+  private static downloading:
+    | { url: string; followers: Set<ReceiveProgress>; file: Promise<ApkFile | undefined> }
+    | undefined;
+  /** The address of the "立即升级" under way: it installs once its download is in. */
+  private static upgrading: string | undefined;
+
   /**
    * Downloads the whole package and writes it in one piece over the previous one.
    * Resolves to nothing when the download fails or its address is refused; rejects when there is no storage.
+   * Asked again while the same package is on its way, it follows that download: one fetch, and each asker's
+   * progress is that download's.
    */
-  static async downLoadApk(url: string, onReceiveProgress?: ReceiveProgress): Promise<ApkFile | undefined> {
+  static downLoadApk(url: string, onReceiveProgress?: ReceiveProgress): Promise<ApkFile | undefined> {
+    const running = UploadNewVersionService.downloading;
+    if (running?.url === url) {
+      if (onReceiveProgress) running.followers.add(onReceiveProgress);
+      return running.file;
+    }
+    const entry = {
+      url,
+      followers: new Set<ReceiveProgress>(onReceiveProgress ? [onReceiveProgress] : []),
+      file: Promise.resolve<ApkFile | undefined>(undefined),
+    };
+    entry.file = UploadNewVersionService.fetchApk(url, (received, total) => {
+      for (const follower of entry.followers) follower(received, total);
+    }).finally(() => {
+      if (UploadNewVersionService.downloading === entry) UploadNewVersionService.downloading = undefined;
+    });
+    UploadNewVersionService.downloading = entry;
+    return entry.file;
+  }
+
+  private static async fetchApk(url: string, onReceiveProgress: ReceiveProgress): Promise<ApkFile | undefined> {
     const file = await UploadNewVersionService.apkFile();
     const target = allowedPackageUrl(url);
     if (!target) {
@@ -197,6 +226,10 @@ export class UploadNewVersionService {
     url: string,
     onFraction: (fraction: number) => void,
   ): Promise<void> {
+    // A second "立即升级" of the package already on its way (its dialog sent to the background, say) shows that
+    // download's progress, and the first one installs.
+    const following = UploadNewVersionService.upgrading === url;
+    if (!following) UploadNewVersionService.upgrading = url;
     let file: ApkFile | undefined;
     try {
       file = await UploadNewVersionService.downLoadApk(url, (received, total) => {
@@ -207,9 +240,11 @@ export class UploadNewVersionService {
       });
     } catch (e) {
       LogUtils.e(`package storage unavailable: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      if (!following) UploadNewVersionService.upgrading = undefined;
     }
     // A failed download must not leave its progress dialog standing over the failure toast.
     if (!file) onFraction(DOWNLOAD_ENDED_WITHOUT_FILE);
-    await UploadNewVersionService.installApk(context, file);
+    if (!following) await UploadNewVersionService.installApk(context, file);
   }
 }
