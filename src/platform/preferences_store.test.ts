@@ -81,29 +81,24 @@ describe("WebPreferencesStore", () => {
     spy.mockRestore();
   });
 
-  it("a write after the browser cleared the storage of an open pad is read back after a restart", async () => {
-    const name = freshName();
-    const store = new WebPreferencesStore(name);
-    await store.set("key_user_info", "before");
-    expect(await store.get("key_user_info")).toBe("before");
-    await clear(createStore(name, "values"));
-    await clear(createStore(`${name}-keys`, "keys"));
-    await store.set("key_user_info", "after");
-    expect(await store.get("key_user_info")).toBe("after");
-    expect(await new WebPreferencesStore(name).get("key_user_info")).toBe("after");
-  });
-
-  it("a window that read before the storage was cleared opens what another window wrote after", async () => {
-    const name = freshName();
-    const a = new WebPreferencesStore(name);
-    const b = new WebPreferencesStore(name);
-    await a.set("key_user_info", "before");
-    expect(await b.get("key_user_info")).toBe("before");
-    await clear(createStore(name, "values"));
-    await clear(createStore(`${name}-keys`, "keys"));
-    await a.set("key_user_info", "after");
-    expect(await b.get("key_user_info")).toBe("after");
-  });
+  it.each([
+    ["the window that wrote it", false],
+    ["another window that had read before the clear", true],
+  ])(
+    "after the browser cleared an open pad's storage, a write is read back by %s and after a restart",
+    async (_n, other) => {
+      const name = freshName();
+      const writer = new WebPreferencesStore(name);
+      const reader = other ? new WebPreferencesStore(name) : writer;
+      await writer.set("key_user_info", "before");
+      expect(await reader.get("key_user_info")).toBe("before");
+      await clear(createStore(name, "values"));
+      await clear(createStore(`${name}-keys`, "keys"));
+      await writer.set("key_user_info", "after");
+      expect(await reader.get("key_user_info")).toBe("after");
+      expect(await new WebPreferencesStore(name).get("key_user_info")).toBe("after");
+    },
+  );
 
   describe("asking the browser to keep the store", () => {
     function keeper(kept: boolean, persist: () => Promise<boolean> = async () => true) {
