@@ -18,6 +18,8 @@ import { DETAIL_HINT_TEXT, EMPTY_RECORDS_TEXT, MainAttendPage, MainAttendState }
 import { KEY_INDEX_SHOW_DETAIL, PHONE_INVALID_TEXT } from "./main_attend_view_model";
 
 const original = {
+  connectivity: platform.connectivity,
+  packageInfo: platform.packageInfo,
   preferences: platform.preferences,
   deviceInfo: platform.deviceInfo,
   lifecycle: platform.lifecycle,
@@ -390,6 +392,29 @@ describe("the kiosk's life", () => {
     await wait(50);
     otherWindow.close();
     expect(reLogins()).toBe(before + 1);
+  });
+
+  it("a newer build found while a check-in covers the kiosk is offered once the kiosk is on top again", async () => {
+    let answer!: (r: OrvoHttpResponse) => void;
+    http.on(Api.versionNumber, () => new Promise<OrvoHttpResponse>((r) => (answer = r)));
+    overridePlatform({
+      connectivity: { check: async () => "mobile", onRegained: () => () => {} },
+      packageInfo: { version: "1.0.0", buildNumber: "1" },
+    });
+    const nav = await mountKiosk({ Other: buildRecordsArea });
+    await act(async () => {
+      nav.pushNamed("Other");
+    });
+    await vi.waitFor(() => expect(answer).toBeTypeOf("function"));
+    answer(
+      new OrvoHttpResponse(200, "OK", { status: "0", androidBuild: 99, androidDurl: "https://cdn.example.org/p.apk" }),
+    );
+    await wait(100);
+    expect(screen.queryByText("检查到新版本，是否立即升级？")).toBeNull();
+    await act(async () => {
+      nav.pop();
+    });
+    expect(await screen.findByText("检查到新版本，是否立即升级？")).toBeTruthy();
   });
 
   it("returning to the foreground re-validates the session and reloads the institutions", async () => {

@@ -373,15 +373,82 @@ describe("installApk", () => {
       calls = 0;
       progress: ReceiveProgress | undefined;
       finish!: (body: Uint8Array | Error) => void;
-      download(_url: string, onReceiveProgress?: ReceiveProgress): Promise<Uint8Array> {
+      readonly finishes = new Map<string, (body: Uint8Array | Error) => void>();
+      download(url: string, onReceiveProgress?: ReceiveProgress): Promise<Uint8Array> {
         this.calls++;
         this.progress = onReceiveProgress;
         return new Promise((resolve, reject) => {
           this.finish = (body) => (body instanceof Error ? reject(body) : resolve(body));
+          this.finishes.set(url, this.finish);
         });
       }
     }
     const URL_A = "https://cdn.example.org/a.apk";
+    const URL_B = "https://cdn.example.org/b.apk";
+
+    it("one who asks after the last bytes came is told 100 %, and does not install again", async () => {
+      const held = new HeldDownload();
+      UploadNewVersionService.setDownloadClient(held);
+      const opener = new FakeOpener();
+      overridePlatform({ fileOpener: opener });
+      const first = UploadNewVersionService.downloadAndInstall(undefined, URL_A, () => {});
+      await settle();
+      held.progress?.(4, 4);
+      const late: number[] = [];
+      const second = UploadNewVersionService.downloadAndInstall(undefined, URL_A, (f) => late.push(f));
+      held.finish(bytes(1, 2, 3, 4));
+      await Promise.all([first, second]);
+      expect(late).toEqual([1]);
+      expect(opener.opened).toHaveLength(1);
+    });
+
+    it("a package of unknown size closes its dialog once it is in", async () => {
+      const held = new HeldDownload();
+      UploadNewVersionService.setDownloadClient(held);
+      const fractions: number[] = [];
+      const done = UploadNewVersionService.downloadAndInstall(undefined, URL_A, (f) => fractions.push(f));
+      await settle();
+      held.progress?.(2, 0);
+      held.finish(bytes(1, 2));
+      await done;
+      expect(fractions).toEqual([1]);
+    });
+
+    it("the end of another package's download does not make a later ask of this one install it twice", async () => {
+      const held = new HeldDownload();
+      UploadNewVersionService.setDownloadClient(held);
+      const opener = new FakeOpener();
+      overridePlatform({ fileOpener: opener });
+      const a = UploadNewVersionService.downloadAndInstall(undefined, URL_A, () => {});
+      await settle();
+      const b = UploadNewVersionService.downloadAndInstall(undefined, URL_B, () => {});
+      await settle();
+      held.finishes.get(URL_A)!(bytes(1));
+      await a;
+      const bAgain = UploadNewVersionService.downloadAndInstall(undefined, URL_B, () => {});
+      await settle();
+      held.finishes.get(URL_B)!(bytes(2));
+      await Promise.all([b, bAgain]);
+      expect(opener.opened).toHaveLength(2);
+    });
+
+    it("a 立即升级 that followed the wireless download leaves no offer to install what it installed", async () => {
+      const held = new HeldDownload();
+      UploadNewVersionService.setDownloadClient(held);
+      const opener = new FakeOpener();
+      overridePlatform({ fileOpener: opener });
+      http.json(VERSION_PATH, newer);
+      const c = callbacks();
+      await UploadNewVersionService.requestNewVersion(c.mobileCb, c.wifiCb);
+      await settle();
+      const upgrade = UploadNewVersionService.downloadAndInstall(undefined, newer.androidDurl, () => {});
+      held.finish(bytes(1, 2, 3, 4));
+      await upgrade;
+      await settle();
+      expect(opener.opened).toHaveLength(1);
+      expect(log).not.toContain("wifi.onSuccess");
+      expect(c.mobile.err).toBeUndefined();
+    });
 
     it.each([
       ["a second 立即升级", false],
@@ -406,7 +473,8 @@ describe("installApk", () => {
       await Promise.all([firstDone, secondDone]);
       await settle();
       expect(held.calls).toBe(1);
-      expect(followed).toEqual([0.5, 1]);
+      // The one who came late first learns how far it already was.
+      expect(followed).toEqual([0.25, 0.5, 1]);
       if (!background) expect(first).toEqual([0.25, 0.5, 1]);
       expect(opener.opened).toEqual(["/external/orvo_attend_pad.apk"]);
     });

@@ -54,14 +54,26 @@ export function allowedPackageUrl(url: string | undefined): string | undefined {
 /** Only a download needs it, so the kiosk starts without it. */
 const downloadCode = codeLoader("package download", () => import("./apk_download_client"));
 
+/** One download of the package, with everyone following its progress. */
+interface PackageDownload {
+  url: string;
+  followers: Set<ReceiveProgress>;
+  file: Promise<ApkFile | undefined>;
+  /** The last progress, handed to one who comes late. */
+  last?: [received: number, total: number];
+  /** Whether a "立即升级" will hand the package to the installer once it is in. */
+  installing: boolean;
+}
+
 export class UploadNewVersionService {
   static readonly APK_NAME = "orvo_attend_pad.apk";
 
   private static client: ApkDownloadClient | undefined;
 
-  /** Tests hand in a fake download client; `undefined` restores the real one. */
+  /** Tests hand in a fake download client; `undefined` restores the real one. Nothing of the old one's is followed. */
   static setDownloadClient(client: ApkDownloadClient | undefined): void {
     UploadNewVersionService.client = client;
+    UploadNewVersionService.downloading = undefined;
   }
 
   /**
@@ -123,16 +135,21 @@ export class UploadNewVersionService {
     }
     if (net !== "wifi") return;
     let file: ApkFile | undefined;
+    let installing = false;
     try {
-      file = await UploadNewVersionService.downLoadApk(bean.androidDurl ?? "", (received, total) => {
+      const download = UploadNewVersionService.download(bean.androidDurl ?? "", (received, total) => {
         if (total > 0) LogUtils.d(`下载进度${Math.floor((received / total) * 100)}%`);
       });
+      file = await download.file;
+      installing = download.installing;
     } catch (e) {
       LogUtils.e(`package storage unavailable: ${e instanceof Error ? e.message : String(e)}`);
     }
-    // "Downloaded, install now?" is offered only when a package actually arrived.
-    if (file) wifiCallback.onSuccess(bean);
-    else mobileCallback.onError(DOWNLOAD_FAILED_TEXT);
+    // "Downloaded, install now?" is offered only when a package actually arrived, and not when a "立即升级" that
+    // followed this download has already handed it to the installer.
+    if (file) {
+      if (!installing) wifiCallback.onSuccess(bean);
+    } else mobileCallback.onError(DOWNLOAD_FAILED_TEXT);
   }
 
   /** Where the package lives: the external storage directory, "/", the package name. */
@@ -142,11 +159,7 @@ export class UploadNewVersionService {
   }
 
   /** The package on its way, which a second ask for the same address follows rather than fetch again. */
-  private static downloading:
-    | { url: string; followers: Set<ReceiveProgress>; file: Promise<ApkFile | undefined> }
-    | undefined;
-  /** The address of the "立即升级" under way: it installs once its download is in. */
-  private static upgrading: string | undefined;
+  private static downloading: PackageDownload | undefined;
 
   /**
    * Downloads the whole package and writes it in one piece over the previous one.
@@ -155,23 +168,33 @@ export class UploadNewVersionService {
    * progress is that download's.
    */
   static downLoadApk(url: string, onReceiveProgress?: ReceiveProgress): Promise<ApkFile | undefined> {
+    return UploadNewVersionService.download(url, onReceiveProgress).file;
+  }
+
+  private static download(url: string, onReceiveProgress?: ReceiveProgress): PackageDownload {
     const running = UploadNewVersionService.downloading;
     if (running?.url === url) {
-      if (onReceiveProgress) running.followers.add(onReceiveProgress);
-      return running.file;
+      if (onReceiveProgress) {
+        running.followers.add(onReceiveProgress);
+        // One who comes late still learns how far it is, also when the last of the bytes is already in.
+        if (running.last) onReceiveProgress(...running.last);
+      }
+      return running;
     }
-    const entry = {
+    const entry: PackageDownload = {
       url,
-      followers: new Set<ReceiveProgress>(onReceiveProgress ? [onReceiveProgress] : []),
-      file: Promise.resolve<ApkFile | undefined>(undefined),
+      followers: new Set(onReceiveProgress ? [onReceiveProgress] : []),
+      file: Promise.resolve(undefined),
+      installing: false,
     };
     entry.file = UploadNewVersionService.fetchApk(url, (received, total) => {
+      entry.last = [received, total];
       for (const follower of entry.followers) follower(received, total);
     }).finally(() => {
       if (UploadNewVersionService.downloading === entry) UploadNewVersionService.downloading = undefined;
     });
     UploadNewVersionService.downloading = entry;
-    return entry.file;
+    return entry;
   }
 
   private static async fetchApk(url: string, onReceiveProgress: ReceiveProgress): Promise<ApkFile | undefined> {
@@ -226,25 +249,29 @@ export class UploadNewVersionService {
     url: string,
     onFraction: (fraction: number) => void,
   ): Promise<void> {
+    let file: ApkFile | undefined;
     // A second "立即升级" of the package already on its way (its dialog sent to the background, say) shows that
     // download's progress, and the first one installs.
-    const following = UploadNewVersionService.upgrading === url;
-    if (!following) UploadNewVersionService.upgrading = url;
-    let file: ApkFile | undefined;
+    let following = false;
+    let shownWhole = false;
     try {
-      file = await UploadNewVersionService.downLoadApk(url, (received, total) => {
+      const download = UploadNewVersionService.download(url, (received, total) => {
         if (total <= 0) return;
         const fraction = received / total;
         LogUtils.d(`apk下载进度${Math.floor(fraction * 100)}%`);
+        shownWhole = fraction >= 1;
         onFraction(fraction);
       });
+      following = download.installing;
+      download.installing = true;
+      file = await download.file;
     } catch (e) {
       LogUtils.e(`package storage unavailable: ${e instanceof Error ? e.message : String(e)}`);
-    } finally {
-      if (!following) UploadNewVersionService.upgrading = undefined;
     }
-    // A failed download must not leave its progress dialog standing over the failure toast.
+    // The dialog closes at 100 %, which a package of unknown size never reports, and a failed download must not
+    // leave it standing over the failure toast.
     if (!file) onFraction(DOWNLOAD_ENDED_WITHOUT_FILE);
+    else if (!shownWhole) onFraction(1);
     if (!following) await UploadNewVersionService.installApk(context, file);
   }
 }
