@@ -30,7 +30,7 @@ export function pagedRowsWidget<Item>(o: PagedRowsOptions<Item>): ReactNode {
           viewModel: o.viewModel,
           state: o.state,
           enablePullDown: false,
-          renderItem: (item) => o.renderItem(item),
+          renderItem: o.renderItem,
           // 34 px and the separator's line, drawn a whole pixel thick: the height the list measures.
           estimateSize: 35,
           separator: <div className={o.separatorClassName} />,

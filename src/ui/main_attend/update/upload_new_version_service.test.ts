@@ -385,12 +385,16 @@ describe("installApk", () => {
     }
     const URL_A = "https://cdn.example.org/a.apk";
     const URL_B = "https://cdn.example.org/b.apk";
+    let held: HeldDownload;
+    let opener: FakeOpener;
+    beforeEach(() => {
+      held = new HeldDownload();
+      UploadNewVersionService.setDownloadClient(held);
+      opener = new FakeOpener();
+      overridePlatform({ fileOpener: opener });
+    });
 
     it("one who asks after the last bytes came is told 100 %, and does not install again", async () => {
-      const held = new HeldDownload();
-      UploadNewVersionService.setDownloadClient(held);
-      const opener = new FakeOpener();
-      overridePlatform({ fileOpener: opener });
       const first = UploadNewVersionService.downloadAndInstall(undefined, URL_A, () => {});
       await settle();
       held.progress?.(4, 4);
@@ -403,8 +407,6 @@ describe("installApk", () => {
     });
 
     it("a package of unknown size closes its dialog once it is in", async () => {
-      const held = new HeldDownload();
-      UploadNewVersionService.setDownloadClient(held);
       const fractions: number[] = [];
       const done = UploadNewVersionService.downloadAndInstall(undefined, URL_A, (f) => fractions.push(f));
       await settle();
@@ -415,10 +417,6 @@ describe("installApk", () => {
     });
 
     it("the end of another package's download does not make a later ask of this one install it twice", async () => {
-      const held = new HeldDownload();
-      UploadNewVersionService.setDownloadClient(held);
-      const opener = new FakeOpener();
-      overridePlatform({ fileOpener: opener });
       const a = UploadNewVersionService.downloadAndInstall(undefined, URL_A, () => {});
       await settle();
       const b = UploadNewVersionService.downloadAndInstall(undefined, URL_B, () => {});
@@ -433,10 +431,6 @@ describe("installApk", () => {
     });
 
     it("a 立即升级 that followed the wireless download leaves no offer to install what it installed", async () => {
-      const held = new HeldDownload();
-      UploadNewVersionService.setDownloadClient(held);
-      const opener = new FakeOpener();
-      overridePlatform({ fileOpener: opener });
       http.json(VERSION_PATH, newer);
       const c = callbacks();
       await UploadNewVersionService.requestNewVersion(c.mobileCb, c.wifiCb);
@@ -454,10 +448,6 @@ describe("installApk", () => {
       ["a second 立即升级", false],
       ["立即升级 during the background download", true],
     ])("%s fetches it once, follows its progress, and it is installed once", async (_n, background) => {
-      const held = new HeldDownload();
-      UploadNewVersionService.setDownloadClient(held);
-      const opener = new FakeOpener();
-      overridePlatform({ fileOpener: opener });
       const first: number[] = [];
       const followed: number[] = [];
       const firstDone = background
@@ -480,8 +470,6 @@ describe("installApk", () => {
     });
 
     it("a failed download closes both dialogs and is said once", async () => {
-      const held = new HeldDownload();
-      UploadNewVersionService.setDownloadClient(held);
       const spy = vi.spyOn(ToastView, "createView");
       const a: number[] = [];
       const b: number[] = [];
@@ -498,6 +486,7 @@ describe("installApk", () => {
     });
 
     it("once it is in, the next ask fetches the package afresh", async () => {
+      UploadNewVersionService.setDownloadClient(downloads);
       await UploadNewVersionService.downLoadApk(URL_A);
       await UploadNewVersionService.downLoadApk(URL_A);
       expect(downloads.urls).toEqual([URL_A, URL_A]);
